@@ -1,0 +1,30 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import 'vant/lib/index.css';
+import './styles/global.css';
+import { installPlatform } from './platform';
+import { createPlatform } from './platform/select';
+import { loadSettings } from './app/boot';
+import { registerVant } from './app/vant';
+import App from './app/App.vue';
+import ErrorScreen from './app/ErrorScreen.vue';
+import { launch } from './app/shell';
+
+async function boot() {
+  const p = createPlatform();
+  installPlatform(p);
+  const result = await loadSettings(p.http, window.location.href);
+  if (!result.ok) {
+    const app = createApp(ErrorScreen, { message: result.message });
+    registerVant(app);
+    app.mount('#app');
+    return;
+  }
+  const app = createApp(App);
+  app.use(createPinia());
+  registerVant(app);
+  app.mount('#app');
+  launch();
+}
+
+void boot();

@@ -1,0 +1,370 @@
+// The browser implementation of the platform services. Only this folder (and the
+// Capacitor variant) may touch window, document, navigator, localStorage and plugins.
+import {
+  allowMultipleToast,
+  closeToast,
+  showDialog,
+  showImagePreview,
+  showLoadingToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant';
+import { Device } from '@capacitor/device';
+import type {
+  DialogService,
+  FileService,
+  HttpService,
+  Platform,
+  RuntimeService,
+  StorageService,
+  WebViewService,
+  WechatService,
+} from '../types';
+import { createBrowserAds } from './ads';
+import { createBrowserObjectStorage } from './objectStorage';
+import { showActionSheet } from './actionSheet';
+
+const DEFAULT_TIMEOUT = 60_000;
+
+export function createStorage(): StorageService {
+  return {
+    get: (k) => {
+      try {
+        return window.localStorage.getItem(k) ?? '';
+      } catch {
+        return '';
+      }
+    },
+    set: (k, v) => window.localStorage.setItem(k, v),
+    remove: (k) => window.localStorage.removeItem(k),
+  };
+}
+
+export function createFiles(): FileService {
+  const files = new Map<string, { blob: Blob; name: string; url?: string }>();
+  let seq = 0;
+  return {
+    put(blob, name = 'file') {
+      const safe = name.replace(/[^\w.\-\u4e00-\u9fa5]/g, '_') || 'file';
+      const path = `_doc/local/${Date.now()}${++seq}/${safe}`;
+      files.set(path, { blob, name: safe });
+      return path;
+    },
+    async read(path) {
+      const f = files.get(path);
+      if (!f) throw new Error(`找不到文件 ${path}`);
+      return f.blob;
+    },
+    nameOf: (path) => files.get(path)?.name ?? path.split('/').pop() ?? '',
+    displayUrl(path) {
+      const f = files.get(path);
+      if (!f) return path;
+      f.url ??= URL.createObjectURL(f.blob);
+      return f.url;
+    },
+  };
+}
+
+async function fetchText(url: string, init: RequestInit, timeoutMs = DEFAULT_TIMEOUT) {
+  const res = await fetch(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });
+  return { status: res.status, text: await res.text() };
+}
+
+export function createHttp(files: FileService): HttpService {
+  return {
+    request(req) {
+      const headers: Record<string, string> = { ...(req.headers ?? {}) };
+      let body: BodyInit | undefined;
+      if (req.body?.kind === 'json') {
+        headers['content-type'] = 'application/json';
+        body = JSON.stringify(req.body.value);
+      } else if (req.body?.kind === 'form') {
+        headers['content-type'] = 'application/x-www-form-urlencoded';
+        body = new URLSearchParams(req.body.value).toString();
+      }
+      return fetchText(req.url, { method: req.method, headers, body }, req.timeoutMs);
+    },
+    async upload(req) {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
+      form.append(req.name, await files.read(req.filePath), files.nameOf(req.filePath));
+      return fetchText(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeoutMs);
+    },
+    async download(url, timeoutMs = DEFAULT_TIMEOUT) {
+      const res = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
+      if (!res.ok) return { status: res.status, filePath: '' };
+      const name = new URL(url, window.location.href).pathname.split('/').pop() || 'download';
+      return { status: res.status, filePath: files.put(await res.blob(), name) };
+    },
+  };
+}
+
+export function createDialogs(): DialogService {
+  allowMultipleToast();
+  let loading: ToastWrapperInstance | null = null;
+  let lastToast: ToastWrapperInstance | null = null;
+  return {
+    async modal(opts) {
+      try {
+        await showDialog({
+          title: opts.title,
+          message: opts.content ?? '',
+          showCancelButton: opts.showCancel !== false,
+          confirmButtonText: opts.confirmText ?? '确定',
+          cancelButtonText: opts.cancelText ?? '取消',
+          confirmButtonColor: '#ff6a00',
+        });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    toast(opts) {
+      lastToast?.close();
+      const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text';
+      lastToast = showToast({ message: opts.title, type, duration: opts.durationMs ?? 1500 });
+    },
+    hideToast() {
+      lastToast?.close();
+      lastToast = null;
+    },
+    showLoading() {
+      loading ??= showLoadingToast({ message: '', forbidClick: true, duration: 0, className: 'app-loading-mask' });
+    },
+    hideLoading() {
+      loading?.close();
+      loading = null;
+    },
+    actionSheet: (items) => showActionSheet(items),
+  };
+}
+
+type LocationOp = Parameters<RuntimeService['syncLocation']>[0];
+
+export function createRuntime(): RuntimeService {
+  const backCbs: Array<() => void> = [];
+  // history.go() is asynchronous: later pushes wait until its popstate has arrived.
+  let pendingPops = 0;
+  const queue: LocationOp[] = [];
+  const hashOf = (url: string) => `#${url}`;
+
+  const run = (op: LocationOp) => {
+    if (op.kind === 'pop') {
+      pendingPops++;
+      window.history.go(-op.delta);
+    } else if (op.kind === 'push') {
+      window.history.pushState({ kelvora: true }, '', hashOf(op.url));
+    } else {
+      window.history.replaceState({ kelvora: true }, '', hashOf(op.url));
+    }
+  };
+  const flush = () => {
+    while (queue.length && pendingPops === 0) run(queue.shift()!);
+  };
+
+  window.addEventListener('popstate', () => {
+    if (pendingPops > 0) {
+      pendingPops--;
+      flush();
+      return;
+    }
+    backCbs.forEach((cb) => cb());
+  });
+
+  const ua = window.navigator.userAgent;
+  const os = /Android/i.test(ua) ? 'Android' : /iPhone|iPad|iPod/i.test(ua) ? 'iOS' : 'Web';
+
+  return {
+    appInfo: () => ({ version: __APP_VERSION__, versionCode: __APP_VERSION_CODE__, name: __APP_NAME__ }),
+    osName: () => os,
+    launchArgs: () => window.location.search,
+    async openUrl(url) {
+      window.open(url, '_blank', 'noopener,noreferrer');
+    },
+    async installUpdate() {
+      // A browser never runs downloaded code; a packaged app verifies and applies the package.
+      throw new Error('浏览器中不安装资源更新');
+    },
+    restart: () => window.location.reload(),
+    exit: () => console.info('[runtime] back on the first screen leaves the app'),
+    onAppState(cb) {
+      document.addEventListener('visibilitychange', () => cb(document.visibilityState === 'visible'));
+    },
+    onBackButton(cb) {
+      backCbs.push(cb);
+    },
+    initialLocation() {
+      const h = window.location.hash.replace(/^#/, '');
+      return h.startsWith('/pages/') ? h : '';
+    },
+    syncLocation(op) {
+      if (pendingPops > 0) queue.push(op);
+      else run(op);
+    },
+  };
+}
+
+function unavailable(what: string): never {
+  throw new Error(`${what} 在此版本中不可用`);
+}
+
+export function createWebViews(): WebViewService {
+  return { open: () => unavailable('网页视图') };
+}
+
+/** WeChat is an outside party; in the browser the sandbox stands in with a labelled test account. */
+export function createSandboxWechat(dialogs: DialogService, origin: string): WechatService {
+  let authorised = false;
+  return {
+    async login() {
+      const ok = await dialogs.modal({
+        title: '沙盒微信授权',
+        content: '这是沙盒环境的微信授权演示，将以测试微信账号登录。是否继续？',
+        confirmText: '授权',
+      });
+      if (!ok) throw new Error('用户取消了微信授权');
+      authorised = true;
+    },
+    async getUserInfo() {
+      if (!authorised) throw new Error('尚未授权');
+      const res = await fetch(`${origin}/sandbox/wechat/userinfo`, { signal: AbortSignal.timeout(DEFAULT_TIMEOUT) });
+      if (!res.ok) throw new Error(`微信用户信息获取失败 ${res.status}`);
+      return res.json();
+    },
+    share: () => Promise.reject(new Error('浏览器中不能分享到微信')),
+  };
+}
+
+function randomId(prefix: string): string {
+  const bytes = new Uint8Array(12);
+  crypto.getRandomValues(bytes);
+  return prefix + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export function createBrowserPlatform(origin = window.location.origin): Platform {
+  const storage = createStorage();
+  const files = createFiles();
+  const dialogs = createDialogs();
+  const http = createHttp(files);
+  const runtime = createRuntime();
+  return {
+    storage,
+    files,
+    http,
+    dialogs,
+    runtime,
+    gateway: {
+      async callFunction(name, payload) {
+        const { getSettings } = await import('@/app/settings');
+        const res = await fetchText(`${getSettings().gatewayUrl}/${encodeURIComponent(name)}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(payload),
+        });
+        if (res.status >= 500) throw new Error(`云函数网关错误 ${res.status}`);
+        return JSON.parse(res.text);
+      },
+    },
+    clipboard: {
+      async getText() {
+        return window.navigator.clipboard.readText();
+      },
+      async setText(text) {
+        try {
+          await window.navigator.clipboard.writeText(text);
+        } catch {
+          // Older webviews: the selection-and-copy fallback.
+          const ta = document.createElement('textarea');
+          ta.value = text;
+          ta.style.position = 'fixed';
+          ta.style.opacity = '0';
+          document.body.appendChild(ta);
+          ta.select();
+          document.execCommand('copy');
+          ta.remove();
+        }
+      },
+    },
+    images: {
+      choose({ count }) {
+        return new Promise((resolve) => {
+          const input = document.createElement('input');
+          input.type = 'file';
+          input.accept = 'image/*';
+          input.multiple = count > 1;
+          input.style.display = 'none';
+          input.addEventListener('change', () => {
+            const picked = Array.from(input.files ?? [])
+              .slice(0, count)
+              .map((f) => ({ path: files.put(f, f.name), name: f.name, size: f.size }));
+            input.remove();
+            resolve(picked);
+          });
+          input.addEventListener('cancel', () => {
+            input.remove();
+            resolve([]);
+          });
+          document.body.appendChild(input);
+          input.click();
+        });
+      },
+      preview(urls, current = 0) {
+        showImagePreview({ images: urls.map((u) => files.displayUrl(u)), startPosition: current, closeable: true });
+      },
+      async compress(src, dest, { quality, scale }) {
+        const bitmap = await createImageBitmap(await files.read(src));
+        const canvas = document.createElement('canvas');
+        canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+        canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+        canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+        const blob = await new Promise<Blob>((resolve, reject) =>
+          canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('压缩失败'))), 'image/jpeg', quality / 100),
+        );
+        return files.put(blob, dest.split('/').pop());
+      },
+      async saveToAlbum(path) {
+        const a = document.createElement('a');
+        a.href = files.displayUrl(path);
+        a.download = files.nameOf(path) || 'image.png';
+        a.click();
+      },
+    },
+    webviews: createWebViews(),
+    device: {
+      async getInfo() {
+        const [id, info] = await Promise.all([Device.getId(), Device.getInfo()]);
+        return {
+          uuid: id.identifier,
+          osName: info.operatingSystem,
+          osVersion: info.osVersion,
+          isEmulator: info.isVirtual,
+        };
+      },
+      windowHeight: () => window.innerHeight,
+      windowWidth: () => window.innerWidth,
+    },
+    push: {
+      async getClientId() {
+        let id = storage.get('push_client_id');
+        if (!id) {
+          id = randomId('web-');
+          storage.set('push_client_id', id);
+        }
+        return id;
+      },
+      // A browser has no system notification list to click or clear.
+      onNotificationClick() {},
+      clearNotifications() {},
+    },
+    ads: createBrowserAds(origin),
+    wechat: createSandboxWechat(dialogs, origin),
+    attribution: {
+      // The install link's parameters arrive on the landing address in a browser.
+      getInstallTrace(cb) {
+        const code = new URLSearchParams(window.location.search).get('invite_code');
+        cb(code ? { code: 200, data: { paramsData: code } } : { code: 404 });
+      },
+    },
+    objectStorage: createBrowserObjectStorage(),
+  };
+}

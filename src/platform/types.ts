@@ -1,0 +1,247 @@
+// One typed interface per phone service. Screens and utilities only see these;
+// the browser, Capacitor and test implementations fill them.
+
+/** Synchronous key-value storage (the login token lives here). */
+export interface StorageService {
+  get(key: string): string;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** The cloud-function gateway: invoke a named function with a payload, get its result object. */
+export interface GatewayService {
+  callFunction(name: string, payload: Record<string, unknown>): Promise<unknown>;
+}
+
+export type HttpBody =
+  | { kind: 'json'; value: unknown }
+  | { kind: 'form'; value: Record<string, string> };
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  body?: HttpBody;
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The body as text; callers parse it. */
+  text: string;
+}
+
+export interface HttpUpload {
+  url: string;
+  /** A local file path as handed out by the image picker or a download. */
+  filePath: string;
+  /** Form field that carries the file. */
+  name: string;
+  formData?: Record<string, string>;
+  headers?: Record<string, string>;
+  timeoutMs?: number;
+}
+
+export interface HttpService {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: HttpUpload): Promise<HttpResponse>;
+  /** Downloads to a local file; resolves with its local path. */
+  download(url: string, timeoutMs?: number): Promise<{ status: number; filePath: string }>;
+}
+
+/** Local files: paths handed out by pickers, downloads and canvases. */
+export interface FileService {
+  /** Registers a blob and returns a local path for it. */
+  put(blob: Blob, name?: string): string;
+  read(path: string): Promise<Blob>;
+  /** The file name a path was registered with (or the last path segment). */
+  nameOf(path: string): string;
+  /** An address an <img> can show. */
+  displayUrl(path: string): string;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ToastOptions {
+  title: string;
+  icon?: 'none' | 'success' | 'fail' | 'loading';
+  durationMs?: number;
+}
+
+export interface DialogService {
+  /** Resolves with true on confirm, false on cancel. */
+  modal(opts: ModalOptions): Promise<boolean>;
+  toast(opts: ToastOptions): void;
+  hideToast(): void;
+  showLoading(): void;
+  hideLoading(): void;
+  /** Resolves with the chosen index, or -1 when dismissed. */
+  actionSheet(items: string[]): Promise<number>;
+}
+
+export interface ClipboardService {
+  getText(): Promise<string>;
+  setText(text: string): Promise<void>;
+}
+
+export interface PickedImage {
+  path: string;
+  name: string;
+  size: number;
+}
+
+export interface ImageService {
+  /** Picks images from the camera or album; resolves with an empty list when cancelled. */
+  choose(opts: { count: number; source?: 'album' | 'camera' | 'both' }): Promise<PickedImage[]>;
+  preview(urls: string[], current?: number): void;
+  /** A reduced copy at the given path; quality 0-100, scale 0-1 of width and height. */
+  compress(src: string, dest: string, opts: { quality: number; scale: number }): Promise<string>;
+  saveToAlbum(path: string): Promise<void>;
+}
+
+export interface WebViewHandle {
+  evalJS(code: string): void;
+  close(): void;
+  onClose(cb: () => void): void;
+  onMessage(cb: (data: unknown) => void): void;
+}
+
+export interface WebViewService {
+  open(url: string, opts?: { title?: string; injectScript?: string }): WebViewHandle;
+}
+
+export interface DeviceInfo {
+  uuid: string;
+  osName: string;
+  osVersion: string;
+  oaid?: string;
+  imei?: string;
+  idfa?: string;
+  isEmulator: boolean;
+}
+
+export interface DeviceService {
+  getInfo(): Promise<DeviceInfo>;
+  windowHeight(): number;
+  windowWidth(): number;
+}
+
+export interface PushService {
+  getClientId(): Promise<string>;
+  onNotificationClick(cb: (payload: unknown) => void): void;
+  clearNotifications(): void;
+}
+
+export interface AppInfo {
+  version: string;
+  versionCode: number;
+  name: string;
+}
+
+export interface RuntimeService {
+  appInfo(): AppInfo;
+  /** The operating system's name as the system reports it, e.g. "Android", "iOS". */
+  osName(): string;
+  launchArgs(): string;
+  openUrl(url: string): Promise<void>;
+  /** Installs a downloaded resource update; rejects when it cannot. */
+  installUpdate(filePath: string, opts: { force: boolean }): Promise<void>;
+  restart(): void;
+  /** Leaves the app (the back key on a tab screen). */
+  exit(): void;
+  /** Foreground and background changes of the whole app. */
+  onAppState(cb: (active: boolean) => void): void;
+  /** The hardware back key (Android) and the browser's back. */
+  onBackButton(cb: () => void): void;
+  /** The screen path and query the app was opened at ("" when none): a deep link. */
+  initialLocation(): string;
+  /**
+   * Mirrors the page stack into the system's history (the address bar in a browser):
+   * push a new entry, replace the top one, or drop `delta` entries.
+   */
+  syncLocation(op: { kind: 'push' | 'replace'; url: string } | { kind: 'pop'; delta: number }): void;
+}
+
+export interface AdEvents {
+  onLoad(cb: () => void): void;
+  onClose(cb: (ended: boolean) => void): void;
+  onError(cb: (err: unknown) => void): void;
+}
+
+export interface InterstitialAd extends AdEvents {
+  show(): Promise<void>;
+  destroy(): void;
+}
+
+export interface RewardedVideoAd extends AdEvents {
+  load(): Promise<void>;
+  show(): Promise<void>;
+  destroy(): void;
+}
+
+export interface AdService {
+  showSplash(slot: string, account: string): Promise<void>;
+  createInterstitial(slot: string): InterstitialAd;
+  createRewardedVideo(slot: string): RewardedVideoAd;
+  /** Fills a native slot element with one advertisement; resolves false when none. */
+  renderNative(slot: string, el: HTMLElement): Promise<boolean>;
+}
+
+export interface WxUserInfo {
+  openId: string;
+  nickName: string;
+  avatarUrl: string;
+  [key: string]: unknown;
+}
+
+export interface WechatService {
+  login(): Promise<void>;
+  getUserInfo(): Promise<WxUserInfo>;
+  share(opts: { scene: 'session' | 'timeline'; text?: string; imagePath?: string; href?: string; title?: string }): Promise<void>;
+}
+
+export interface InstallTrace {
+  code: number;
+  data?: { paramsData?: string; [key: string]: unknown };
+}
+
+export interface AttributionService {
+  getInstallTrace(cb: (res: InstallTrace) => void): void;
+}
+
+export interface PutObjectParams {
+  Bucket: string;
+  Region: string;
+  Key: string;
+  Body: Blob;
+  StorageClass?: string;
+}
+
+export interface ObjectStorageService {
+  /** Resolves with the object's location (host and key, without scheme). */
+  putObject(params: PutObjectParams): Promise<{ Location: string }>;
+}
+
+export interface Platform {
+  storage: StorageService;
+  gateway: GatewayService;
+  http: HttpService;
+  files: FileService;
+  dialogs: DialogService;
+  clipboard: ClipboardService;
+  images: ImageService;
+  webviews: WebViewService;
+  device: DeviceService;
+  push: PushService;
+  runtime: RuntimeService;
+  ads: AdService;
+  wechat: WechatService;
+  attribution: AttributionService;
+  objectStorage: ObjectStorageService;
+}

@@ -1,0 +1,56 @@
+// Payload encryption the server can check: OpenSSL's passphrase format for AES-256-CBC
+// ("Salted__", 8-byte salt, EVP_BytesToKey with MD5 and one round, PKCS#7, Base64).
+import { cbc } from '@noble/ciphers/aes.js';
+import { concatBytes, randomBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
+import { md5 } from '@noble/hashes/legacy.js';
+import { getSettings } from '@/app/settings';
+
+const MAGIC = utf8ToBytes('Salted__');
+
+/** Standard Base64 with padding, or the URL-safe alphabet without padding. */
+export function bytesToBase64(bytes: Uint8Array, urlSafe = false): string {
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  const b64 = btoa(bin);
+  return urlSafe ? b64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '') : b64;
+}
+
+/** Reads standard or URL-safe Base64; throws on anything else. */
+export function base64ToBytes(text: string): Uint8Array {
+  const std = text.trim().replace(/-/g, '+').replace(/_/g, '/');
+  const bin = atob(std.padEnd(Math.ceil(std.length / 4) * 4, '='));
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+function deriveKeyIv(passphrase: string, salt: Uint8Array): { key: Uint8Array; iv: Uint8Array } {
+  const pass = utf8ToBytes(passphrase);
+  const d1 = md5(concatBytes(pass, salt));
+  const d2 = md5(concatBytes(d1, pass, salt));
+  const d3 = md5(concatBytes(d2, pass, salt));
+  return { key: concatBytes(d1, d2), iv: d3 };
+}
+
+/** Encrypts text with the deployment's passphrase; every call draws a new salt. */
+export function jiami(text: string): string {
+  const passphrase = getSettings().jiamiPassphrase;
+  const salt = randomBytes(8);
+  const { key, iv } = deriveKeyIv(passphrase, salt);
+  const sealed = cbc(key, iv).encrypt(utf8ToBytes(text));
+  return bytesToBase64(concatBytes(MAGIC, salt, sealed));
+}
+
+/** The reverse of `jiami`; throws on a wrong passphrase or a damaged payload. */
+export function jiemi(b64: string, passphrase: string = getSettings().jiamiPassphrase): string {
+  const raw = base64ToBytes(b64);
+  if (raw.length < 32 || (raw.length - 16) % 16 !== 0 || !MAGIC.every((b, i) => raw[i] === b)) {
+    throw new Error('not an OpenSSL salted payload');
+  }
+  const { key, iv } = deriveKeyIv(passphrase, raw.subarray(8, 16));
+  const plain = cbc(key, iv).decrypt(raw.subarray(16));
+  // A wrong passphrase can still pass the padding check; it rarely yields valid UTF-8.
+  return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+}

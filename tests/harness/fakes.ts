@@ -1,0 +1,328 @@
+// Fakes of every platform service, with a record of what screens asked of them.
+import type {
+  AdService,
+  DeviceInfo,
+  InstallTrace,
+  InterstitialAd,
+  ModalOptions,
+  Platform,
+  PickedImage,
+  RewardedVideoAd,
+  ToastOptions,
+  WxUserInfo,
+} from '@/platform/types';
+
+export interface ModalCall extends ModalOptions {
+  resolve(confirm: boolean): void;
+}
+
+type Reply = unknown | ((payload: Record<string, unknown>) => unknown);
+
+/** A scripted server: a table of path → reply, with a record of every call. */
+export class ScriptedServer {
+  readonly calls: Array<{ transport: 'gateway' | 'http' | 'upload'; url: string; action: string; payload: Record<string, unknown> }> = [];
+  private replies = new Map<string, Reply[]>();
+  private fallback = new Map<string, Reply>();
+  /** Calls stay pending until released when set. */
+  hold = false;
+  private held: Array<() => void> = [];
+
+  /** Every call to `path` (without query) answers `reply`; a function gets the payload. */
+  on(path: string, reply: Reply): this {
+    this.fallback.set(path, reply);
+    return this;
+  }
+
+  /** The next call to `path` answers `reply`, then the fallback again. */
+  once(path: string, reply: Reply): this {
+    const list = this.replies.get(path) ?? [];
+    list.push(reply);
+    this.replies.set(path, list);
+    return this;
+  }
+
+  callsTo(path: string) {
+    return this.calls.filter((c) => c.url.split('?')[0] === path || c.url === path);
+  }
+
+  release(): void {
+    const h = this.held;
+    this.held = [];
+    h.forEach((f) => f());
+  }
+
+  answer(url: string, payload: Record<string, unknown>): Promise<unknown> {
+    const key = url.split('?')[0];
+    const queued = this.replies.get(key);
+    let reply: Reply | undefined = queued?.length ? queued.shift() : this.fallback.get(key);
+    if (reply === undefined) reply = { code: 0, errMsg: `no scripted reply for ${key}` };
+    const value = typeof reply === 'function' ? (reply as (p: Record<string, unknown>) => unknown)(payload) : reply;
+    const settle = () => (value instanceof Error ? Promise.reject(value) : Promise.resolve(structuredClone(value)));
+    if (!this.hold) return settle();
+    return new Promise((resolve, reject) => this.held.push(() => settle().then(resolve, reject)));
+  }
+}
+
+export class FakeAd implements InterstitialAd, RewardedVideoAd {
+  loadCbs: Array<() => void> = [];
+  closeCbs: Array<(ended: boolean) => void> = [];
+  errorCbs: Array<(e: unknown) => void> = [];
+  shown = 0;
+  destroyed = false;
+  /** Resolves show() when true; leaves it pending when false. */
+  confirmShow = true;
+  constructor(readonly slot: string) {}
+  onLoad(cb: () => void) {
+    this.loadCbs.push(cb);
+  }
+  onClose(cb: (ended: boolean) => void) {
+    this.closeCbs.push(cb);
+  }
+  onError(cb: (e: unknown) => void) {
+    this.errorCbs.push(cb);
+  }
+  load() {
+    return Promise.resolve();
+  }
+  show() {
+    this.shown++;
+    return this.confirmShow ? Promise.resolve() : new Promise<void>(() => {});
+  }
+  destroy() {
+    this.destroyed = true;
+  }
+  fireLoad() {
+    this.loadCbs.forEach((c) => c());
+  }
+  fireClose(ended: boolean) {
+    this.closeCbs.forEach((c) => c(ended));
+  }
+  fireError(e: unknown = new Error('no fill')) {
+    this.errorCbs.forEach((c) => c(e));
+  }
+}
+
+export interface FakePlatform extends Platform {
+  server: ScriptedServer;
+  modals: ModalCall[];
+  toasts: ToastOptions[];
+  loading: { visible: boolean; shows: number };
+  clipboardText: { value: string };
+  opened: string[];
+  locations: Array<{ kind: string; url?: string; delta?: number }>;
+  ads_: FakeAd[];
+  installs: string[];
+  restarts: number;
+  exits: number;
+  pushClick(payload?: unknown): void;
+  pushCleared: number;
+  setAppState(active: boolean): void;
+  pressBack(): void;
+  deviceInfo: DeviceInfo | Error;
+  wxUser: WxUserInfo | Error;
+  installTrace: InstallTrace;
+  pickedImages: PickedImage[];
+  /** Answer the next modal; default leaves modals pending until a test answers them. */
+  autoModal: boolean | null;
+  appInfo_: { version: string; versionCode: number; name: string };
+  osName_: string;
+  deepLink: string;
+  downloadResult: { status: number; filePath: string } | Error;
+  installResult: Error | null;
+}
+
+export function createFakePlatform(): FakePlatform {
+  const server = new ScriptedServer();
+  const store = new Map<string, string>();
+  const files = new Map<string, { blob: Blob; name: string }>();
+  let fileSeq = 0;
+  const appStateCbs: Array<(a: boolean) => void> = [];
+  const backCbs: Array<() => void> = [];
+  const pushCbs: Array<(p: unknown) => void> = [];
+
+  const ads: AdService & { list: FakeAd[] } = {
+    list: [],
+    showSplash: () => Promise.resolve(),
+    createInterstitial(slot) {
+      const ad = new FakeAd(slot);
+      this.list.push(ad);
+      fp.ads_.push(ad);
+      return ad;
+    },
+    createRewardedVideo(slot) {
+      const ad = new FakeAd(slot);
+      fp.ads_.push(ad);
+      return ad;
+    },
+    renderNative: () => Promise.resolve(true),
+  };
+
+  const fp: FakePlatform = {
+    server,
+    modals: [],
+    toasts: [],
+    loading: { visible: false, shows: 0 },
+    clipboardText: { value: '' },
+    opened: [],
+    locations: [],
+    ads_: [],
+    installs: [],
+    restarts: 0,
+    exits: 0,
+    pushCleared: 0,
+    deviceInfo: { uuid: 'fake-device-uuid', osName: 'Android', osVersion: '14', isEmulator: false },
+    wxUser: { openId: 'wx-open-1', nickName: '微信用户', avatarUrl: 'https://img.example/a.png' },
+    installTrace: { code: 404 },
+    pickedImages: [],
+    autoModal: null,
+    appInfo_: { version: '6.4.1', versionCode: 641, name: 'Kelvora' },
+    osName_: 'Android',
+    deepLink: '',
+    downloadResult: { status: 200, filePath: 'file://downloads/update.wgt' },
+    installResult: null,
+    pushClick: (p) => pushCbs.forEach((c) => c(p)),
+    setAppState: (a) => appStateCbs.forEach((c) => c(a)),
+    pressBack: () => backCbs.forEach((c) => c()),
+
+    storage: {
+      get: (k) => store.get(k) ?? '',
+      set: (k, v) => void store.set(k, v),
+      remove: (k) => void store.delete(k),
+    },
+    gateway: {
+      callFunction(name, payload) {
+        server.calls.push({ transport: 'gateway', url: String(payload.url), action: String(payload.action), payload });
+        return server.answer(String(payload.url), payload);
+      },
+    },
+    http: {
+      async request(req) {
+        const payload = { headers: req.headers ?? {}, body: req.body?.value } as Record<string, unknown>;
+        server.calls.push({ transport: 'http', url: req.url, action: req.method.toLowerCase(), payload });
+        const value = await server.answer(req.url, payload);
+        return { status: 200, text: typeof value === 'string' ? value : JSON.stringify(value) };
+      },
+      async upload(req) {
+        const payload = { filePath: req.filePath, name: req.name, formData: req.formData ?? {} } as Record<string, unknown>;
+        server.calls.push({ transport: 'upload', url: req.url, action: 'post', payload });
+        const value = await server.answer(req.url, payload);
+        return { status: 200, text: typeof value === 'string' ? value : JSON.stringify(value) };
+      },
+      async download() {
+        if (fp.downloadResult instanceof Error) throw fp.downloadResult;
+        return fp.downloadResult;
+      },
+    },
+    files: {
+      put(blob, name = 'file') {
+        const path = `fake://file/${++fileSeq}/${name}`;
+        files.set(path, { blob, name });
+        return path;
+      },
+      async read(path) {
+        const f = files.get(path);
+        if (!f) throw new Error(`no file ${path}`);
+        return f.blob;
+      },
+      nameOf: (path) => files.get(path)?.name ?? path.split('/').pop() ?? '',
+      displayUrl: (path) => path,
+    },
+    dialogs: {
+      modal(opts) {
+        return new Promise<boolean>((resolve) => {
+          fp.modals.push({ ...opts, resolve });
+          if (fp.autoModal !== null) resolve(fp.autoModal);
+        });
+      },
+      toast: (o) => void fp.toasts.push(o),
+      hideToast: () => {},
+      showLoading() {
+        fp.loading.visible = true;
+        fp.loading.shows++;
+      },
+      hideLoading() {
+        fp.loading.visible = false;
+      },
+      actionSheet: () => Promise.resolve(-1),
+    },
+    clipboard: {
+      getText: () => Promise.resolve(fp.clipboardText.value),
+      setText: (t) => {
+        fp.clipboardText.value = t;
+        return Promise.resolve();
+      },
+    },
+    images: {
+      choose: () => Promise.resolve(fp.pickedImages),
+      preview: (urls) => void fp.opened.push(`preview:${urls.join(',')}`),
+      compress: (_src, dest) => Promise.resolve(dest),
+      saveToAlbum: () => Promise.resolve(),
+    },
+    webviews: {
+      open(url) {
+        fp.opened.push(`webview:${url}`);
+        return { evalJS() {}, close() {}, onClose() {}, onMessage() {} };
+      },
+    },
+    device: {
+      getInfo: () => (fp.deviceInfo instanceof Error ? Promise.reject(fp.deviceInfo) : Promise.resolve(fp.deviceInfo)),
+      windowHeight: () => 844,
+      windowWidth: () => 390,
+    },
+    push: {
+      getClientId: () => Promise.resolve('fake-client-id'),
+      onNotificationClick: (cb) => void pushCbs.push(cb),
+      clearNotifications: () => void fp.pushCleared++,
+    },
+    runtime: {
+      appInfo: () => fp.appInfo_,
+      osName: () => fp.osName_,
+      launchArgs: () => '',
+      openUrl: (u) => {
+        fp.opened.push(u);
+        return Promise.resolve();
+      },
+      installUpdate: (path) => {
+        fp.installs.push(path);
+        return fp.installResult ? Promise.reject(fp.installResult) : Promise.resolve();
+      },
+      restart: () => void fp.restarts++,
+      exit: () => void fp.exits++,
+      onAppState: (cb) => void appStateCbs.push(cb),
+      onBackButton: (cb) => void backCbs.push(cb),
+      initialLocation: () => fp.deepLink,
+      syncLocation: (op) => void fp.locations.push(op as { kind: string }),
+    },
+    ads,
+    wechat: {
+      login: () => (fp.wxUser instanceof Error ? Promise.reject(fp.wxUser) : Promise.resolve()),
+      getUserInfo: () => (fp.wxUser instanceof Error ? Promise.reject(fp.wxUser) : Promise.resolve(fp.wxUser)),
+      share: () => Promise.resolve(),
+    },
+    attribution: {
+      getInstallTrace: (cb) => cb(fp.installTrace),
+    },
+    objectStorage: {
+      putObject: (p) => Promise.resolve({ Location: `${p.Bucket}.cos.${p.Region}.myqcloud.com/${p.Key}` }),
+    },
+  };
+  return fp;
+}
+
+export const testSettings = {
+  cloudFunctionName: 'api',
+  gatewayUrl: 'http://sandbox.test/gateway',
+  apiBaseUrl: 'http://sandbox.test/api822',
+  cos: {
+    secretId: 'AKID' + '0'.repeat(32),
+    secretKey: '1'.repeat(32),
+    bucket: 'kelvora-1250000000',
+    region: 'ap-shanghai',
+  },
+  jiamiPassphrase: '0123456789abcdef0123456789abc',
+  qrServiceUrl: 'http://qr.test',
+  partner: { channelId: 'test-channel', serviceUrl: 'http://partner.test' },
+  payHost: 'http://pay.test',
+  ads: { account: 'acc', splashSlot: 'splash', interstitialSlot: 'inter-slot' },
+  shiwanBridgeScript: 'static/js/shiwan-bridge.js',
+};

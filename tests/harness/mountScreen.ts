@@ -1,0 +1,165 @@
+// Mounts screens inside the real shell with the platform fakes and a scripted server,
+// and lets a test drive lifecycle events, dialogs and navigation in a few lines.
+import { mount, flushPromises, type VueWrapper, type DOMWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { nextTick } from 'vue';
+import { installPlatform } from '@/platform';
+import { setSettings } from '@/app/settings';
+import { navigator, type PageInstance } from '@/app/navigator';
+import { isTabPath } from '@/app/pages';
+import { clearAppHooks } from '@/app/appHooks';
+import { resetShell } from '@/app/shell';
+import { registerVant } from '@/app/vant';
+import { useStore } from '@/store';
+import App from '@/app/App.vue';
+import { createFakePlatform, testSettings, type FakePlatform } from './fakes';
+
+export interface Harness {
+  platform: FakePlatform;
+  server: FakePlatform['server'];
+  wrapper: VueWrapper;
+  store: ReturnType<typeof useStore>;
+  /** The top screen. */
+  readonly page: PageInstance;
+  /** The top screen's element. */
+  readonly el: DOMWrapper<Element>;
+  find(selector: string): DOMWrapper<Element>;
+  findAll(selector: string): DOMWrapper<Element>[];
+  text(): string;
+  open(url: string): Promise<PageInstance>;
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  pullDown(): Promise<void>;
+  reachBottom(): Promise<void>;
+  titleButton(index: number): Promise<void>;
+  search(text: string, confirm?: boolean): Promise<void>;
+  back(): Promise<void>;
+  /** The most recent dialog, answered with confirm or cancel. */
+  answerModal(confirm: boolean): Promise<void>;
+  settle(): Promise<void>;
+  unmount(): void;
+}
+
+export interface HarnessOptions {
+  /** Adjust the fake platform before anything runs (stored token, device info…). */
+  setup?: (p: FakePlatform) => void;
+  /** Scripted replies: path → reply (or function of the payload). */
+  replies?: Record<string, unknown>;
+  /** Signed-in user and configuration already in the store. */
+  userInfo?: Record<string, unknown> | null;
+  pconfig?: Record<string, unknown>;
+}
+
+let current: Harness | null = null;
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises();
+    await nextTick();
+  }
+}
+
+async function waitMounted(page: PageInstance): Promise<void> {
+  for (let i = 0; i < 200 && !page.mounted; i++) {
+    await new Promise((r) => setTimeout(r, 1));
+    await settle();
+  }
+  if (!page.mounted) throw new Error(`screen ${page.path} did not mount`);
+  await settle();
+}
+
+/** Creates the shell with fakes; `url` opens first (a tab is switched to, any other screen pushed). */
+export async function mountScreen(url: string, opts: HarnessOptions = {}): Promise<Harness> {
+  current?.unmount();
+  const fake = createFakePlatform();
+  installPlatform(fake);
+  setSettings(structuredClone(testSettings));
+  opts.setup?.(fake);
+  for (const [path, reply] of Object.entries(opts.replies ?? {})) fake.server.on(path, reply);
+
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  navigator.reset();
+  clearAppHooks();
+  resetShell();
+  const store = useStore();
+  if (opts.userInfo !== undefined) store.commit('getUser', opts.userInfo as never);
+  if (opts.pconfig) store.commit('getPconfig', opts.pconfig as never);
+
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const wrapper = mount(App, {
+    attachTo: host,
+    global: { plugins: [pinia, { install: registerVant }] },
+  });
+
+  const h: Harness = {
+    platform: fake,
+    server: fake.server,
+    wrapper,
+    store,
+    get page() {
+      return navigator.top!;
+    },
+    get el() {
+      return wrapper.find(`section.page[data-path="${navigator.top!.path}"].page--active`);
+    },
+    find: (sel) => h.el.find(sel),
+    findAll: (sel) => h.el.findAll(sel),
+    text: () => h.el.text(),
+    async open(u) {
+      if (isTabPath(u)) navigator.switchTab(u);
+      else navigator.navigateTo(u);
+      await waitMounted(navigator.top!);
+      return navigator.top!;
+    },
+    async show() {
+      navigator.top!.emit('show');
+      await settle();
+    },
+    async hide() {
+      navigator.top!.emit('hide');
+      await settle();
+    },
+    async pullDown() {
+      navigator.top!.refreshing.value = true;
+      navigator.top!.emit('pullDownRefresh');
+      await settle();
+    },
+    async reachBottom() {
+      navigator.top!.emit('reachBottom');
+      await settle();
+    },
+    async titleButton(i) {
+      navigator.top!.emit('titleButton', i);
+      await settle();
+    },
+    async search(text, confirm = true) {
+      navigator.top!.emit('searchInput', text);
+      if (confirm) navigator.top!.emit('searchConfirm', text);
+      await settle();
+    },
+    async back() {
+      fake.pressBack();
+      await settle();
+    },
+    async answerModal(confirm) {
+      const m = fake.modals[fake.modals.length - 1];
+      if (!m) throw new Error('no dialog is open');
+      m.resolve(confirm);
+      await settle();
+    },
+    settle,
+    unmount() {
+      wrapper.unmount();
+      host.remove();
+      navigator.reset();
+      if (current === h) current = null;
+    },
+  };
+  current = h;
+  // The shell's back key goes to the navigator, as the launch wires it.
+  fake.runtime.onBackButton(() => navigator.handleBack(true));
+  await h.open(url);
+  return h;
+}
