@@ -64,6 +64,10 @@ export class PageInstance {
     }
   }
 
+  setRefreshing(on: boolean): void {
+    this.refreshing.value = on;
+  }
+
   onBack(cb: () => boolean): void {
     this.backHandlers.push(cb);
   }

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { useStore } from '@/store';
 import { checkUpdate } from '@/utils/update';
+import { goTaskDetail } from '@/utils/helpCode';
 import { emitApp, onAppShow } from './appHooks';
 import { navigator } from './navigator';
 import { ENTRY_PATH, FABU_PATH } from './pages';
@@ -36,6 +37,8 @@ export function launch(): void {
   onAppShow(() => {
     // Read and not used further.
     void rt.launchArgs();
+    // A help code copied from a share text offers to open its task.
+    void goTaskDetail();
   });
 
   navigator.start(ENTRY_PATH, rt.initialLocation());

@@ -68,7 +68,7 @@ export function compressImage(path: string, cb: (path: string) => void): Promise
 }
 
 /** The server's Base64 text of an image. */
-export async function genBase64(url: string): Promise<unknown> {
-  const env = await $get(withQuery('/imgBase64', { imgUrl: url }));
-  return env.data;
+export async function genBase64(url: string): Promise<string> {
+  const env = await $get<string>(withQuery('/imgBase64', { imgUrl: url }));
+  return env.data as string;
 }

@@ -8,7 +8,7 @@ import { setSettings } from '@/app/settings';
 import { navigator, type PageInstance } from '@/app/navigator';
 import { isTabPath } from '@/app/pages';
 import { clearAppHooks } from '@/app/appHooks';
-import { resetShell } from '@/app/shell';
+import { launch, resetShell } from '@/app/shell';
 import { registerVant } from '@/app/vant';
 import { useStore } from '@/store';
 import App from '@/app/App.vue';
@@ -70,6 +70,20 @@ async function waitMounted(page: PageInstance): Promise<void> {
 
 /** Creates the shell with fakes; `url` opens first (a tab is switched to, any other screen pushed). */
 export async function mountScreen(url: string, opts: HarnessOptions = {}): Promise<Harness> {
+  const h = createShell(opts);
+  await h.open(url);
+  return h;
+}
+
+/** Creates the shell with fakes and runs the real launch sequence. */
+export async function launchApp(opts: HarnessOptions = {}): Promise<Harness> {
+  const h = createShell(opts);
+  launch();
+  await waitMounted(navigator.top!);
+  return h;
+}
+
+function createShell(opts: HarnessOptions): Harness {
   current?.unmount();
   const fake = createFakePlatform();
   installPlatform(fake);
@@ -140,7 +154,8 @@ export async function mountScreen(url: string, opts: HarnessOptions = {}): Promi
       await settle();
     },
     async back() {
-      fake.pressBack();
+      // As the launch wires it: the system back goes to the navigator.
+      navigator.handleBack(true);
       await settle();
     },
     async answerModal(confirm) {
@@ -158,8 +173,5 @@ export async function mountScreen(url: string, opts: HarnessOptions = {}): Promi
     },
   };
   current = h;
-  // The shell's back key goes to the navigator, as the launch wires it.
-  fake.runtime.onBackButton(() => navigator.handleBack(true));
-  await h.open(url);
   return h;
 }

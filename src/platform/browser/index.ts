@@ -2,7 +2,6 @@
 // Capacitor variant) may touch window, document, navigator, localStorage and plugins.
 import {
   allowMultipleToast,
-  closeToast,
   showDialog,
   showImagePreview,
   showLoadingToast,
