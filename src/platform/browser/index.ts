@@ -22,6 +22,7 @@ import type {
 import { createBrowserAds } from './ads';
 import { createBrowserObjectStorage } from './objectStorage';
 import { showActionSheet } from './actionSheet';
+import { getSettings } from '@/app/settings';
 
 const DEFAULT_TIMEOUT = 60_000;
 
@@ -254,7 +255,6 @@ export function createBrowserPlatform(origin = window.location.origin): Platform
     runtime,
     gateway: {
       async callFunction(name, payload) {
-        const { getSettings } = await import('@/app/settings');
         const res = await fetchText(`${getSettings().gatewayUrl}/${encodeURIComponent(name)}`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },

@@ -32,9 +32,9 @@ function mountPager(initial = 0) {
               tabIndex: tab,
               currentIndex: current.value,
               onQuery: (page: number, size: number) => queries.push([tab, page, size]),
-              onUpdateList: (rows: Row[]) => updates.push([tab, [...rows]]),
+              onUpdateList: (rows: unknown[]) => updates.push([tab, [...(rows as Row[])]]),
             },
-            { default: ({ list }: { list: Row[] }) => list.map((r) => h('p', { class: `row-${tab}` }, `row ${r.id}`)) },
+            { default: ({ list }: { list: unknown[] }) => (list as Row[]).map((r) => h('p', { class: `row-${tab}` }, `row ${r.id}`)) },
           ),
         );
     },

@@ -1,0 +1,344 @@
+// The advertising service in a browser: sample advertisements served by the sandbox, drawn as plain
+// overlays that say what they are. Failures are reported to the ad's error handlers and logged.
+import type { AdService, InterstitialAd, RewardedVideoAd } from '../types';
+
+export type AdKind = 'splash' | 'interstitial' | 'rewarded' | 'native';
+
+export interface SampleAd {
+  title: string;
+  body: string;
+  image: string;
+}
+
+/** The part of fetch this module uses. */
+export type AdFetch = (url: string) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
+
+export interface BrowserAdsOptions {
+  /** Length of the rewarded video, in seconds. */
+  rewardedSeconds?: number;
+  /** How long the splash stays, in ms. */
+  splashMs?: number;
+  /** Where overlays are drawn; the page's document by default. */
+  doc?: Document;
+}
+
+export const AD_LABEL = '示例广告 · 沙盒';
+
+const Z_INDEX = '10000';
+
+async function fetchAd(fetchFn: AdFetch, baseUrl: string, kind: AdKind, slot: string): Promise<SampleAd> {
+  if (!slot) throw new Error('empty ad slot');
+  const url = `${baseUrl.replace(/\/+$/, '')}/sandbox/ads/${kind}/${encodeURIComponent(slot)}`;
+  const res = await fetchFn(url);
+  let body: unknown = null;
+  try {
+    body = await res.json();
+  } catch {
+    // handled below
+  }
+  const reply = (body ?? {}) as { ok?: unknown; error?: unknown; ad?: Partial<SampleAd> };
+  if (reply.ok !== true || !reply.ad || typeof reply.ad !== 'object') {
+    const why = typeof reply.error === 'string' && reply.error ? reply.error : `HTTP ${res.status}`;
+    throw new Error(`no ${kind} ad for ${slot}: ${why}`);
+  }
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return { title: text(reply.ad.title), body: text(reply.ad.body), image: text(reply.ad.image) };
+}
+
+/** Picture addresses from the sandbox: web and inline pictures only. */
+function safeImage(src: string, doc: Document): string | null {
+  if (!src) return null;
+  try {
+    const u = new URL(src, doc.baseURI);
+    if (u.protocol === 'http:' || u.protocol === 'https:') return u.href;
+    if (u.protocol === 'data:' && /^data:image\/(png|jpeg|gif|webp);/i.test(src)) return src;
+  } catch {
+    // not an address
+  }
+  return null;
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  Object.assign(node.style, style);
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+/** The ad's card: label, picture, title and text. Server texts go in as text, never as markup. */
+function card(doc: Document, ad: SampleAd): HTMLDivElement {
+  const box = el(doc, 'div', {
+    background: '#fff',
+    borderRadius: '12px',
+    padding: '16px',
+    width: '80%',
+    maxWidth: '360px',
+    boxSizing: 'border-box',
+    textAlign: 'center',
+    color: '#333',
+    fontSize: '14px',
+  });
+  const label = el(doc, 'div', { color: '#ff6a00', fontSize: '12px', marginBottom: '8px' }, AD_LABEL);
+  label.setAttribute('data-ad-label', '');
+  box.append(label);
+  const src = safeImage(ad.image, doc);
+  if (src) {
+    const img = el(doc, 'img', { width: '100%', borderRadius: '8px', display: 'block', marginBottom: '8px' });
+    img.alt = '';
+    img.src = src;
+    box.append(img);
+  }
+  box.append(el(doc, 'div', { fontSize: '17px', fontWeight: '600', margin: '4px 0' }, ad.title));
+  box.append(el(doc, 'div', { color: '#666', lineHeight: '1.5' }, ad.body));
+  return box;
+}
+
+function overlay(doc: Document, kind: AdKind): HTMLDivElement {
+  const o = el(doc, 'div', {
+    position: 'fixed',
+    inset: '0',
+    zIndex: Z_INDEX,
+    background: 'rgba(0, 0, 0, 0.7)',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+  });
+  o.setAttribute('data-sample-ad', kind);
+  o.setAttribute('role', 'dialog');
+  o.setAttribute('aria-label', AD_LABEL);
+  return o;
+}
+
+function closeButton(doc: Document, text: string): HTMLButtonElement {
+  const b = el(
+    doc,
+    'button',
+    {
+      marginTop: '16px',
+      padding: '8px 24px',
+      border: '1px solid #fff',
+      borderRadius: '18px',
+      background: 'transparent',
+      color: '#fff',
+      fontSize: '14px',
+    },
+    text,
+  );
+  b.type = 'button';
+  b.setAttribute('data-ad-close', '');
+  return b;
+}
+
+type Handlers = {
+  load: Array<() => void>;
+  close: Array<(ended: boolean) => void>;
+  error: Array<(err: unknown) => void>;
+};
+
+/** Event registry shared by the interstitial and the rewarded video. */
+class AdBase {
+  protected handlers: Handlers = { load: [], close: [], error: [] };
+  protected ad: SampleAd | null = null;
+  protected destroyed = false;
+  protected loading: Promise<void> | null = null;
+  protected shown: { node: HTMLElement; stop(): void } | null = null;
+
+  constructor(
+    protected readonly kind: AdKind,
+    protected readonly slot: string,
+    protected readonly fetchAd: () => Promise<SampleAd>,
+    protected readonly doc: Document,
+  ) {}
+
+  onLoad(cb: () => void) {
+    this.handlers.load.push(cb);
+  }
+  onClose(cb: (ended: boolean) => void) {
+    this.handlers.close.push(cb);
+  }
+  onError(cb: (err: unknown) => void) {
+    this.handlers.error.push(cb);
+  }
+
+  protected fire<K extends keyof Handlers>(kind: K, ...args: Parameters<Handlers[K][number]>) {
+    if (this.destroyed) return;
+    for (const cb of [...this.handlers[kind]]) {
+      try {
+        (cb as (...a: unknown[]) => void)(...args);
+      } catch (err) {
+        console.error(`[ads] ${this.kind} ${kind} handler failed`, err);
+      }
+    }
+  }
+
+  load(): Promise<void> {
+    if (this.destroyed) return Promise.reject(new Error('ad destroyed'));
+    this.loading ??= this.fetchAd()
+      .then(
+        (ad) => {
+          this.ad = ad;
+          this.fire('load');
+        },
+        (err: unknown) => {
+          console.warn(`[ads] ${this.kind} ${this.slot} failed`, err);
+          this.fire('error', err);
+          throw err;
+        },
+      )
+      .finally(() => {
+        this.loading = null;
+      });
+    return this.loading;
+  }
+
+  protected ready(): SampleAd {
+    if (this.destroyed) throw new Error('ad destroyed');
+    if (!this.ad) throw new Error('ad not loaded');
+    if (this.shown) throw new Error('ad already showing');
+    return this.ad;
+  }
+
+  protected hide(ended: boolean | null) {
+    const s = this.shown;
+    if (!s) return;
+    this.shown = null;
+    s.stop();
+    s.node.remove();
+    if (ended !== null) this.fire('close', ended);
+  }
+
+  destroy() {
+    this.hide(null);
+    this.destroyed = true;
+    this.handlers = { load: [], close: [], error: [] };
+  }
+}
+
+class SampleInterstitial extends AdBase implements InterstitialAd {
+  show(): Promise<void> {
+    try {
+      const ad = this.ready();
+      const o = overlay(this.doc, 'interstitial');
+      o.append(card(this.doc, ad));
+      const close = closeButton(this.doc, '关闭');
+      close.addEventListener('click', () => this.hide(false));
+      o.append(close);
+      this.shown = { node: o, stop() {} };
+      this.doc.body.append(o);
+      return Promise.resolve();
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  }
+}
+
+class SampleRewarded extends AdBase implements RewardedVideoAd {
+  constructor(
+    kind: AdKind,
+    slot: string,
+    fetchFn: () => Promise<SampleAd>,
+    doc: Document,
+    private readonly seconds: number,
+  ) {
+    super(kind, slot, fetchFn, doc);
+  }
+
+  show(): Promise<void> {
+    try {
+      const ad = this.ready();
+      const o = overlay(this.doc, 'rewarded');
+      o.append(card(this.doc, ad));
+      let left = this.seconds;
+      const counter = el(this.doc, 'div', { color: '#fff', marginTop: '12px', fontSize: '14px' });
+      counter.setAttribute('data-ad-countdown', '');
+      const paint = () => (counter.textContent = `视频播放中，${left} 秒后可获得奖励`);
+      paint();
+      const close = closeButton(this.doc, '跳过');
+      close.addEventListener('click', () => this.hide(false));
+      o.append(counter, close);
+      const timer = setInterval(() => {
+        left -= 1;
+        if (left > 0) paint();
+        else this.hide(true);
+      }, 1000);
+      this.shown = { node: o, stop: () => clearInterval(timer) };
+      this.doc.body.append(o);
+      return Promise.resolve();
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  }
+}
+
+export function createBrowserAds(
+  baseUrl: string,
+  fetchFn: AdFetch = (url) => fetch(url),
+  opts: BrowserAdsOptions = {},
+): AdService {
+  const doc = opts.doc ?? document;
+  const rewardedSeconds = Math.max(1, Math.round(opts.rewardedSeconds ?? 5));
+  const splashMs = opts.splashMs ?? 2000;
+  const get = (kind: AdKind, slot: string) => () => fetchAd((url) => fetchFn(url), baseUrl, kind, slot);
+
+  return {
+    async showSplash(slot) {
+      let ad: SampleAd;
+      try {
+        ad = await get('splash', slot)();
+      } catch (err) {
+        console.warn('[ads] splash failed', err);
+        return;
+      }
+      await new Promise<void>((resolve) => {
+        const o = overlay(doc, 'splash');
+        o.style.background = '#fff';
+        o.append(card(doc, ad));
+        const skip = closeButton(doc, '跳过');
+        Object.assign(skip.style, { position: 'absolute', top: '16px', right: '16px', marginTop: '0', color: '#333', borderColor: '#ccc' });
+        o.append(skip);
+        const done = () => {
+          clearTimeout(timer);
+          o.remove();
+          resolve();
+        };
+        const timer = setTimeout(done, splashMs);
+        skip.addEventListener('click', done);
+        doc.body.append(o);
+      });
+    },
+
+    createInterstitial(slot) {
+      const ad = new SampleInterstitial('interstitial', slot, get('interstitial', slot), doc);
+      // Like the phone's service, an interstitial starts loading as soon as it is created.
+      ad.load().catch(() => {});
+      return ad;
+    },
+
+    createRewardedVideo(slot) {
+      const ad = new SampleRewarded('rewarded', slot, get('rewarded', slot), doc, rewardedSeconds);
+      ad.load().catch(() => {});
+      return ad;
+    },
+
+    async renderNative(slot, target) {
+      let ad: SampleAd;
+      try {
+        ad = await get('native', slot)();
+      } catch (err) {
+        console.warn('[ads] native failed', err);
+        return false;
+      }
+      const block = card(doc, ad);
+      block.setAttribute('data-sample-ad', 'native');
+      Object.assign(block.style, { width: '100%', maxWidth: 'none', border: '1px solid #eee' });
+      target.replaceChildren(block);
+      return true;
+    },
+  };
+}

@@ -1,0 +1,98 @@
+import { expect, test, type Page } from '@playwright/test';
+import QRCode from 'qrcode';
+import { activePage, base, chineseRenders, control, openApp, screenshot } from './util';
+
+const LOGIN = '/pages/login/login';
+const SETTING = '/pages/setting/setting';
+const DEMO = { phone: '13800000001', password: '123456' };
+
+test.afterEach(async () => {
+  await control('reset');
+});
+
+async function signIn(page: Page, phone: string, password: string) {
+  const login = activePage(page, LOGIN);
+  await login.locator('[data-test="phone"]').fill(phone);
+  await login.locator('[data-test="password"]').fill(password);
+  await login.locator('[data-test="submit"]').click();
+}
+
+test('signing in with a demo phone and password returns to the bounty hall with a token', async ({ page }, info) => {
+  await openApp(page, LOGIN);
+  const login = activePage(page, LOGIN);
+  await expect(login.locator('[data-test="heading"]')).toContainText('欢迎登录');
+  await expect(login.locator('[data-test="title-bar"]')).toContainText('登陆');
+  expect(await chineseRenders(page, '登', '陆')).toBe(true);
+  await screenshot(page, info, 'login');
+  await signIn(page, DEMO.phone, DEMO.password);
+  await expect(page.locator('.van-toast')).toContainText('登陆成功！');
+  await expect(activePage(page, '/pages/xuanshang/xuanshang')).toBeVisible();
+  const token = await page.evaluate(() => localStorage.getItem('token'));
+  expect(token && token.length).toBeGreaterThan(16);
+});
+
+test('a wrong password shows the server message and stays on the login screen', async ({ page }, info) => {
+  await openApp(page, LOGIN);
+  await signIn(page, DEMO.phone, 'not-the-password');
+  const dialog = page.locator('.van-dialog');
+  await expect(dialog.locator('.van-dialog__header')).toHaveText('提示');
+  await expect(dialog.locator('.van-dialog__message')).toHaveText('密码错误');
+  await screenshot(page, info, 'login-wrong-password');
+  await dialog.locator('.van-dialog__confirm').click();
+  await expect(activePage(page, LOGIN)).toBeVisible();
+  await expect(activePage(page, LOGIN).locator('[data-test="password"]')).toHaveValue('not-the-password');
+});
+
+test('settings shows the version and logs out after confirmation onto the login screen', async ({ page }, info) => {
+  await openApp(page, LOGIN);
+  await signIn(page, DEMO.phone, DEMO.password);
+  await expect(activePage(page, '/pages/xuanshang/xuanshang')).toBeVisible();
+  await page.goto(`${base()}/#${SETTING}`);
+  const settings = activePage(page, SETTING);
+  await expect(settings.locator('[data-test="check-update"]')).toContainText('6.4.1');
+  await screenshot(page, info, 'settings');
+  await settings.locator('[data-test="logout"]').click();
+  const dialog = page.locator('.van-dialog');
+  await expect(dialog.locator('.van-dialog__message')).toHaveText('确定退出吗');
+  await dialog.locator('.van-dialog__confirm').click();
+  await expect(activePage(page, LOGIN)).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBe('');
+  // The old token no longer works on the server.
+});
+
+test('an update answer with a new package shows the download dialog at launch', async ({ page }) => {
+  await control('update', { getNewApp: 1, pkgUrl: 'https://dl.example.invalid/kelvora.apk' });
+  await openApp(page);
+  const dialog = page.locator('.van-dialog');
+  await expect(dialog.locator('.van-dialog__message')).toHaveText('有新版本了，请下载新版本');
+  await expect(dialog.locator('.van-dialog__cancel')).toHaveCount(0);
+});
+
+test.describe('object storage and QR decoding', () => {
+  async function pickAndUpload(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+    await page.goto(`${base()}/e2e/upload.html`);
+    await page.waitForFunction(() => document.body.dataset.ready === '1');
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#pick').click();
+    await (await chooser).setFiles(file);
+    await expect(page.locator('#out')).not.toBeEmpty();
+    return JSON.parse((await page.locator('#out').textContent())!) as { url?: string; qr?: string | null; error?: string };
+  }
+
+  test('a proof image picked from a file uploads and its public address serves the same bytes', async ({ page, request }) => {
+    const png = await QRCode.toBuffer('not a link, just bytes', { margin: 2, scale: 3 });
+    const result = await pickAndUpload(page, { name: '截图.png', mimeType: 'image/png', buffer: png });
+    expect(result.error).toBeUndefined();
+    expect(result.url).toMatch(new RegExp(`^${base()}/files/img/uploads/\\d+_[0-9a-f]{8}\\.png$`));
+    const served = await request.get(result.url!);
+    expect(served.status()).toBe(200);
+    expect(Buffer.compare(await served.body(), png)).toBe(0);
+  });
+
+  test('a QR picture uploaded there decodes to its text', async ({ page }) => {
+    const text = 'https://task.example/join?code=助力123';
+    const png = await QRCode.toBuffer(text, { margin: 2, scale: 6 });
+    const result = await pickAndUpload(page, { name: 'qr.png', mimeType: 'image/png', buffer: png });
+    expect(result.qr).toBe(text);
+  });
+});

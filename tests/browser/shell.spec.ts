@@ -1,0 +1,68 @@
+import { expect, test } from '@playwright/test';
+import { activePage, base, chineseRenders, control, openApp, screenshot } from './util';
+
+test.afterEach(async () => {
+  await control('reset');
+});
+
+test('the app launches on the bounty hall with the tab bar and the raised middle button', async ({ page }, info) => {
+  await openApp(page);
+  await expect(activePage(page, '/pages/xuanshang/xuanshang')).toBeVisible();
+  const tabs = page.locator('[data-test="tab-bar"]');
+  await expect(tabs).toBeVisible();
+  await expect(tabs.locator('button')).toHaveText(['悬赏大厅', '互助大厅', '发布任务', '互助果园', '我的']);
+  await expect(tabs.locator('.tab-item--on')).toHaveText('悬赏大厅');
+  const middle = await page.locator('.tab-middle-circle').boundingBox();
+  const bar = await tabs.boundingBox();
+  expect(middle!.y).toBeLessThan(bar!.y);
+  expect(await chineseRenders(page)).toBe(true);
+  await screenshot(page, info, 'shell');
+
+  // After its 600 ms the middle button slides the publish screen in.
+  await page.waitForTimeout(700);
+  await page.locator('[data-test="tab-middle"]').click();
+  await expect(activePage(page, '/pages/fabu/fabu')).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/fabu\/fabu$/);
+});
+
+test('a deep link opens its screen and back pops it to the entry tab', async ({ page }) => {
+  await openApp(page, '/pages/setting/setting');
+  const settings = activePage(page, '/pages/setting/setting');
+  await expect(settings.locator('[data-test="title-bar"]')).toContainText('设置');
+  await expect(page.locator('[data-test="tab-bar"]')).toHaveCount(0);
+  await page.goBack();
+  await expect(activePage(page, '/pages/xuanshang/xuanshang')).toBeVisible();
+  await expect(page.locator('[data-test="tab-bar"]')).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/xuanshang\/xuanshang$/);
+});
+
+test('switching tabs keeps the tab bar and marks the selected tab in red', async ({ page }) => {
+  await openApp(page);
+  await page.locator('[data-test="tab-4"]').click();
+  await expect(activePage(page, '/pages/user/user')).toBeVisible();
+  const on = page.locator('.tab-item--on');
+  await expect(on).toHaveText('我的');
+  await expect(on).toHaveCSS('color', 'rgb(238, 10, 36)');
+});
+
+test('a failure code from the server shows the dialog "提示" with the server text', async ({ page }, info) => {
+  await control('fail', { path: '/checkUpdate', code: 0, errMsg: '沙盒演示错误：服务器拒绝了请求' });
+  await openApp(page);
+  const dialog = page.locator('.van-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('.van-dialog__header')).toHaveText('提示');
+  await expect(dialog.locator('.van-dialog__message')).toHaveText('沙盒演示错误：服务器拒绝了请求');
+  await screenshot(page, info, 'failure-dialog');
+  await dialog.locator('.van-dialog__confirm').click();
+  await expect(dialog).toBeHidden();
+  // The mask went with the answer: the tab bar takes taps again.
+  await page.locator('[data-test="tab-2"]').click();
+  await expect(activePage(page, '/pages/huzhu/huzhu')).toBeVisible();
+});
+
+test('a missing configuration file shows the error screen instead of a blank page', async ({ page }) => {
+  await page.route('**/kelvora.config.json', (route) => route.fulfill({ status: 404, body: 'not here' }));
+  await page.goto(`${base()}/`);
+  await expect(page.locator('[data-test="error-screen"]')).toContainText('无法启动');
+  await expect(page.locator('[data-test="error-screen"]')).toContainText('kelvora.config.json');
+});
