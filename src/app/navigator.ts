@@ -141,7 +141,8 @@ export class Navigator {
     if (page.mounted) page.emit('unload');
   }
 
-  navigateTo(url: string, opts: { animation?: Animation } = {}): void {
+  /** `entered`: the system already holds a history entry for this address (a deep link while running). */
+  navigateTo(url: string, opts: { animation?: Animation; entered?: boolean } = {}): void {
     if (isTabPath(url)) {
       console.warn(`[navigator] ${url} is a tab screen; use switchTab`);
       return;
@@ -149,7 +150,13 @@ export class Navigator {
     this.hide(this.top);
     const page = this.create(url, opts.animation ?? 'slide-in-right');
     this.stack.push(page);
-    platform().runtime.syncLocation({ kind: 'push', url: page.url });
+    platform().runtime.syncLocation({ kind: opts.entered ? 'replace' : 'push', url: page.url });
+  }
+
+  /** Opens an address that arrived from outside while the app runs. */
+  openLink(url: string): void {
+    if (isTabPath(url)) this.switchTab(url);
+    else this.navigateTo(url, { entered: true });
   }
 
   redirectTo(url: string): void {

@@ -34,6 +34,7 @@ export function launch(): void {
   const rt = platform().runtime;
   rt.onAppState((active) => emitApp(active ? 'show' : 'hide'));
   rt.onBackButton(() => navigator.handleBack(true));
+  rt.onDeepLink((url) => navigator.openLink(url));
   onAppShow(() => {
     // Read and not used further.
     void rt.launchArgs();

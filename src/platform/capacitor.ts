@@ -20,6 +20,11 @@ export function withCapacitor(base: Platform): Platform {
       exit: () => void App.exitApp(),
       onAppState: (cb) => void App.addListener('appStateChange', ({ isActive }) => cb(isActive)),
       onBackButton: (cb) => void App.addListener('backButton', () => cb()),
+      onDeepLink: (cb) =>
+        void App.addListener('appUrlOpen', ({ url }) => {
+          const hash = new URL(url).hash.replace(/^#/, '');
+          if (hash.startsWith('/pages/')) cb(hash);
+        }),
     },
   };
 }

@@ -161,6 +161,8 @@ export interface RuntimeService {
   onBackButton(cb: () => void): void;
   /** The screen path and query the app was opened at ("" when none): a deep link. */
   initialLocation(): string;
+  /** A screen address entered while the app runs (typed into the address bar, an app link). */
+  onDeepLink(cb: (url: string) => void): void;
   /**
    * Mirrors the page stack into the system's history (the address bar in a browser):
    * push a new entry, replace the top one, or drop `delta` entries.

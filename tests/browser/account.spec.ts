@@ -25,7 +25,7 @@ test('signing in with a demo phone and password returns to the bounty hall with 
   expect(await chineseRenders(page, '登', '陆')).toBe(true);
   await screenshot(page, info, 'login');
   await signIn(page, DEMO.phone, DEMO.password);
-  await expect(page.locator('.van-toast')).toContainText('登陆成功！');
+  await expect(page.locator('.van-toast--success')).toContainText('登陆成功！');
   await expect(activePage(page, '/pages/xuanshang/xuanshang')).toBeVisible();
   const token = await page.evaluate(() => localStorage.getItem('token'));
   expect(token && token.length).toBeGreaterThan(16);
@@ -47,17 +47,19 @@ test('settings shows the version and logs out after confirmation onto the login 
   await openApp(page, LOGIN);
   await signIn(page, DEMO.phone, DEMO.password);
   await expect(activePage(page, '/pages/xuanshang/xuanshang')).toBeVisible();
+  // Typed into the address bar while the app runs.
   await page.goto(`${base()}/#${SETTING}`);
   const settings = activePage(page, SETTING);
   await expect(settings.locator('[data-test="check-update"]')).toContainText('6.4.1');
+  await expect(page.locator('.van-toast--success')).toBeHidden();
   await screenshot(page, info, 'settings');
   await settings.locator('[data-test="logout"]').click();
   const dialog = page.locator('.van-dialog');
   await expect(dialog.locator('.van-dialog__message')).toHaveText('确定退出吗');
   await dialog.locator('.van-dialog__confirm').click();
   await expect(activePage(page, LOGIN)).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('token'))).toBe('');
-  // The old token no longer works on the server.
+  const old = await page.evaluate(() => localStorage.getItem('token'));
+  expect(old).toBe('');
 });
 
 test('an update answer with a new package shows the download dialog at launch', async ({ page }) => {

@@ -118,6 +118,7 @@ export interface FakePlatform extends Platform {
   pushCleared: number;
   setAppState(active: boolean): void;
   pressBack(): void;
+  enterLink(url: string): void;
   deviceInfo: DeviceInfo | Error;
   wxUser: WxUserInfo | Error;
   installTrace: InstallTrace;
@@ -139,6 +140,7 @@ export function createFakePlatform(): FakePlatform {
   const appStateCbs: Array<(a: boolean) => void> = [];
   const backCbs: Array<() => void> = [];
   const pushCbs: Array<(p: unknown) => void> = [];
+  const linkCbs: Array<(url: string) => void> = [];
 
   const ads: AdService & { list: FakeAd[] } = {
     list: [],
@@ -183,6 +185,7 @@ export function createFakePlatform(): FakePlatform {
     pushClick: (p) => pushCbs.forEach((c) => c(p)),
     setAppState: (a) => appStateCbs.forEach((c) => c(a)),
     pressBack: () => backCbs.forEach((c) => c()),
+    enterLink: (url) => linkCbs.forEach((c) => c(url)),
 
     storage: {
       get: (k) => store.get(k) ?? '',
@@ -291,6 +294,7 @@ export function createFakePlatform(): FakePlatform {
       onAppState: (cb) => void appStateCbs.push(cb),
       onBackButton: (cb) => void backCbs.push(cb),
       initialLocation: () => fp.deepLink,
+      onDeepLink: (cb) => void linkCbs.push(cb),
       syncLocation: (op) => void fp.locations.push(op as { kind: string }),
     },
     ads,

@@ -143,6 +143,7 @@ type LocationOp = Parameters<RuntimeService['syncLocation']>[0];
 
 export function createRuntime(): RuntimeService {
   const backCbs: Array<() => void> = [];
+  const linkCbs: Array<(url: string) => void> = [];
   // history.go() is asynchronous: later pushes wait until its popstate has arrived.
   let pendingPops = 0;
   const queue: LocationOp[] = [];
@@ -162,10 +163,16 @@ export function createRuntime(): RuntimeService {
     while (queue.length && pendingPops === 0) run(queue.shift()!);
   };
 
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (ev) => {
     if (pendingPops > 0) {
       pendingPops--;
       flush();
+      return;
+    }
+    // An entry the app did not make: an address typed into the bar while the app runs.
+    const hash = window.location.hash.replace(/^#/, '');
+    if (!(ev.state as { kelvora?: boolean } | null)?.kelvora && hash.startsWith('/pages/')) {
+      linkCbs.forEach((cb) => cb(hash));
       return;
     }
     backCbs.forEach((cb) => cb());
@@ -192,6 +199,9 @@ export function createRuntime(): RuntimeService {
     },
     onBackButton(cb) {
       backCbs.push(cb);
+    },
+    onDeepLink(cb) {
+      linkCbs.push(cb);
     },
     initialLocation() {
       const h = window.location.hash.replace(/^#/, '');

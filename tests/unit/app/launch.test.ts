@@ -83,3 +83,16 @@ describe('foreground', () => {
     expect(h.page.url).toBe('/pages/taskDetail/taskDetail?search_id=zz99');
   });
 });
+
+describe('addresses entered while running', () => {
+  it('a screen address opens that screen over the current one; a tab address switches tab', async () => {
+    h = await launchApp({ replies: { '/pconfig': { code: 1, data: {} }, '/checkUpdate': { code: 1 } } });
+    h.platform.enterLink('/pages/setting/setting');
+    await h.settle();
+    expect(h.page.path).toBe('/pages/setting/setting');
+    expect(h.platform.locations.at(-1)).toEqual({ kind: 'replace', url: '/pages/setting/setting' });
+    h.platform.enterLink('/pages/user/user');
+    await h.settle();
+    expect(h.page.path).toBe('/pages/user/user');
+  });
+});

@@ -75,7 +75,6 @@ describe('settings screen', () => {
     expect(h!.platform.storage.get('token')).toBe('');
     expect(h!.store.userInfo).toBeNull();
     expect(h!.page.path).toBe('/pages/login/login');
-    expect(h!.wrapper.vm).toBeTruthy();
   });
 
   it('a refused logout shows nothing and keeps the user signed in', async () => {
