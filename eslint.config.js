@@ -33,6 +33,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['tests/**/*.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     // Screens, components, utilities and the shell reach the phone only through src/platform/.
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**'],

@@ -16,5 +16,7 @@ export default defineConfig({
     setupFiles: ['tests/harness/setup.ts'],
     testTimeout: 20_000,
     pool: 'forks',
+    // Log lines of passing tests are noise; a failing test keeps its output.
+    silent: 'passed-only',
   },
 });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sandbox, type TestSandbox } from './helpers';
+import { sandbox, type Loose, type TestSandbox } from './helpers';
 
 let s: TestSandbox;
 let token1: string;
@@ -103,7 +103,7 @@ describe('platform configuration', () => {
 
   it('has a TasksConfig the publish screens can use', async () => {
     const tc = (await s.gateway('/pconfig', 'get')).data.TasksConfig;
-    const projects = tc.projectConfig as Record<string, any>;
+    const projects = tc.projectConfig as Record<string, Loose>;
     const keys = Object.keys(projects);
     expect(keys.length).toBeGreaterThanOrEqual(5);
     expect(projects['31'].project_name).toBe('收购');
@@ -124,10 +124,10 @@ describe('platform configuration', () => {
     }
     const icon = await fetch(projects['31'].icon);
     expect(icon.headers.get('content-type')).toMatch(/image\/svg\+xml/);
-    expect(tc.step_type_config.map((o: any) => [o.type, o.type_desc])).toEqual([
+    expect(tc.step_type_config.map((o: Loose) => [o.type, o.type_desc])).toEqual([
       [1, '任务链接'], [2, '任务口令'], [3, '二维码'], [4, '复制数据'], [5, '说明图'], [6, '口令/链接'],
     ]);
-    expect(tc.verify_type_config.map((o: any) => o.type)).toEqual([1, 2]);
+    expect(tc.verify_type_config.map((o: Loose) => o.type)).toEqual([1, 2]);
     expect(Object.keys(tc.service_per_config)).toEqual(['0', '1', '2', '3']);
     expect(typeof tc.price_type_tip).toBe('string');
     expect(typeof tc.task_tip).toBe('string');

@@ -1,0 +1,13 @@
+// Every area of the API; a new area file is listed here once.
+import type { RouteTable } from '../router';
+import images from './images';
+import login from './login';
+import pconfig from './pconfig';
+import update from './update';
+import users from './users';
+
+const AREAS: Array<(table: RouteTable) => void> = [pconfig, users, login, update, images];
+
+export function registerAll(table: RouteTable): void {
+  for (const register of AREAS) register(table);
+}

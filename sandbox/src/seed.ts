@@ -1,0 +1,288 @@
+// Demo data of an empty sandbox: three accounts, the platform configuration and the update rule.
+import type { Db } from './db';
+import { hashPassword } from './crypto';
+
+export const DEMO_PASSWORD = '123456';
+
+/** Printed at start so a tester knows how to sign in. */
+export const DEMO_LOGINS = [
+  { phone: '13800000001', password: DEMO_PASSWORD, note: '已激活用户（有邀请人、设备与推送绑定、各项余额）' },
+  { phone: '13800000002', password: DEMO_PASSWORD, note: '未激活用户（无邀请人、未绑定设备）' },
+  { phone: '13800000003', password: DEMO_PASSWORD, note: '平台审核员（isp）' },
+];
+
+export const DEFAULT_LATEST_VERSION = '6.4.1';
+
+const DAY = 24 * 3600 * 1000;
+
+const DOING_TIME = { 1: '1小时', 2: '2小时', 6: '6小时', 12: '12小时', 24: '24小时' };
+const VERIFY_TIME = { 6: '6小时', 12: '12小时', 24: '24小时', 48: '48小时', 72: '72小时' };
+
+function step(type: number, type_desc: string, step_desc: string) {
+  return { type, type_desc, step_desc, content: '' };
+}
+function verify(type: number, type_desc: string, verify_desc: string) {
+  return { type, type_desc, verify_desc, content: '', imgUrl: '', imgUrlExample: '' };
+}
+
+/** The publishing configuration; map keys are integers, so JSON keeps them in ascending order. */
+export const TASKS_CONFIG = {
+  projectConfig: {
+    1: {
+      project_name: '视频点赞',
+      icon: '/sandbox/icons/1.svg',
+      can_huzhu: true,
+      title_arr: [],
+      doing_time_obj: DOING_TIME,
+      verify_time_obj: VERIFY_TIME,
+      doing_time: 1,
+      verify_time: 24,
+      min_gold_price: 1000,
+      min_cash_price: 0.1,
+      surety_money: 5000,
+      steps: [step(1, '任务链接', '打开链接，为视频点赞')],
+      verifys: [verify(2, '截图验证', '上传点赞成功的截图')],
+      can_add_step: true,
+      can_add_verify: true,
+      showJiaocheng: false,
+    },
+    2: {
+      project_name: '关注账号',
+      icon: '/sandbox/icons/2.svg',
+      can_huzhu: true,
+      title_arr: [],
+      doing_time_obj: DOING_TIME,
+      verify_time_obj: VERIFY_TIME,
+      doing_time: 2,
+      verify_time: 24,
+      min_gold_price: 2000,
+      min_cash_price: 0.2,
+      surety_money: 5000,
+      steps: [step(6, '口令/链接', '复制口令打开应用，关注账号')],
+      verifys: [verify(1, '收集文字', '填写你的账号昵称'), verify(2, '截图验证', '上传已关注的截图')],
+      can_add_step: true,
+      can_add_verify: true,
+      showJiaocheng: true,
+    },
+    3: {
+      project_name: '下载注册',
+      icon: '/sandbox/icons/3.svg',
+      can_huzhu: false,
+      title_arr: [],
+      doing_time_obj: DOING_TIME,
+      verify_time_obj: VERIFY_TIME,
+      doing_time: 6,
+      verify_time: 48,
+      expire_hour: 72,
+      min_gold_price: 5000,
+      min_cash_price: 0.5,
+      surety_money: 10000,
+      steps: [step(3, '二维码', '长按识别二维码下载应用'), step(5, '说明图', '按说明图完成注册')],
+      verifys: [verify(1, '收集文字', '填写注册用的手机号后四位'), verify(2, '截图验证', '上传注册成功的截图')],
+      can_add_step: true,
+      can_add_verify: true,
+      showJiaocheng: true,
+    },
+    5: {
+      project_name: '砍价助力',
+      icon: '/sandbox/icons/5.svg',
+      can_huzhu: true,
+      title_arr: ['帮我砍一刀', '帮我助力一下', '帮我点一下'],
+      doing_time_obj: { 1: '1小时', 2: '2小时' },
+      verify_time_obj: { 6: '6小时', 12: '12小时', 24: '24小时' },
+      doing_time: 1,
+      verify_time: 12,
+      min_gold_price: 500,
+      min_cash_price: 0.05,
+      surety_money: 3000,
+      steps: [step(2, '任务口令', '复制口令打开应用助力')],
+      verifys: [verify(2, '截图验证', '上传助力成功的截图')],
+      can_add_step: false,
+      can_add_verify: false,
+      showJiaocheng: false,
+    },
+    8: {
+      project_name: '问卷调查',
+      icon: '/sandbox/icons/8.svg',
+      can_huzhu: false,
+      title_arr: [],
+      doing_time_obj: DOING_TIME,
+      verify_time_obj: VERIFY_TIME,
+      doing_time: 2,
+      verify_time: 24,
+      expire_hour: 48,
+      min_gold_price: 3000,
+      min_cash_price: 0.3,
+      surety_money: 8000,
+      steps: [step(1, '任务链接', '打开问卷链接如实填写'), step(4, '复制数据', '问卷中需要填写的邀请码')],
+      verifys: [verify(1, '收集文字', '填写问卷最后显示的完成编号')],
+      can_add_step: true,
+      can_add_verify: true,
+      showJiaocheng: false,
+    },
+    31: {
+      project_name: '收购',
+      icon: '/sandbox/icons/31.svg',
+      can_huzhu: false,
+      title_arr: [],
+      doing_time_obj: { 24: '24小时' },
+      verify_time_obj: { 24: '24小时', 72: '72小时' },
+      doing_time: 24,
+      verify_time: 72,
+      min_gold_price: 10000,
+      min_cash_price: 1,
+      surety_money: 0,
+      steps: [step(4, '复制数据', '收购说明：按要求提交账号资料')],
+      verifys: [verify(1, '收集文字', '填写要出售的账号'), verify(2, '截图验证', '上传账号资料截图')],
+      can_add_step: true,
+      can_add_verify: true,
+      showJiaocheng: false,
+    },
+  },
+  price_type_tip: '金币支付：按金币计价，单价须为100的整数倍；任务币支付：按元计价，可提现的任务币直接结算。',
+  service_per_config: { 0: 10, 1: 8, 2: 6, 3: 5 },
+  step_type_config: [
+    { type: 1, type_desc: '任务链接', isShow: true },
+    { type: 2, type_desc: '任务口令', isShow: true },
+    { type: 3, type_desc: '二维码', isShow: true },
+    { type: 4, type_desc: '复制数据', isShow: true },
+    { type: 5, type_desc: '说明图', isShow: true },
+    { type: 6, type_desc: '口令/链接', isShow: true },
+  ],
+  verify_type_config: [
+    { type: 1, type_desc: '收集文字', isShow: true },
+    { type: 2, type_desc: '截图验证', isShow: true },
+  ],
+  task_tip: '修改任务后需要重新审核，审核通过前任务暂停接单。',
+  doing_time_obj: { ...DOING_TIME, ...VERIFY_TIME },
+};
+
+export const PLATFORM_CONFIG = {
+  p_title: 'Kelvora任务平台',
+  jihuo_tip: '新人激活即领红包，激活后即可接单赚钱',
+  shiwan_tip: '试玩小游戏，达到要求即得金币奖励',
+  zjd_tip: '每天砸金蛋，看视频领金币',
+  kl_tip: '复制这段话打开Kelvora，帮我完成任务：',
+  coins_tip: '果实来自果园分红，周期果实在30天内逐日释放为可用果实。',
+  invite_tip: '扫码下载Kelvora，一起做任务赚零花钱',
+  getApp_url: '/download',
+  kefu_qq: '800012345',
+  is_show_notice: 1,
+  important_notice: '沙盒环境：这里的数据都是演示数据，随时可能重置。',
+  platform_invite_code: 'KV8888',
+  ad_pid: 'sandbox-native-0001',
+  ad_show: 1,
+  adjl_pid: 'sandbox-rewarded-0001',
+  TasksConfig: TASKS_CONFIG,
+};
+
+interface SeedUser {
+  phone: string;
+  nickname: string;
+  headimgurl: string;
+  realname?: string;
+  wx_id?: string;
+  invite_code: string;
+  is_jihuo: number;
+  clientid?: string;
+  phone_uuid?: string;
+  gold: number;
+  cash_fen: number;
+  yue_fen: number;
+  hyd: number;
+  coins_milli: number;
+  coins_zq_milli: number;
+  level: number;
+  degree: number;
+  degree_expire?: number;
+  isp: number;
+}
+
+export function seed(db: Db, now: number): void {
+  const users: SeedUser[] = [
+    {
+      phone: '13800000001',
+      nickname: '演示用户一',
+      headimgurl: '/sandbox/avatars/1.svg',
+      realname: '张三',
+      wx_id: 'sandbox_wx_0001',
+      invite_code: 'KV1001',
+      is_jihuo: 1,
+      clientid: 'sandbox-clientid-0001',
+      phone_uuid: 'sandbox-device-0001',
+      gold: 258_800,
+      cash_fen: 1234,
+      yue_fen: 8850,
+      hyd: 360,
+      coins_milli: 3456,
+      coins_zq_milli: 12_500,
+      level: 3,
+      degree: 1,
+      degree_expire: now + 30 * DAY,
+      isp: 0,
+    },
+    {
+      phone: '13800000002',
+      nickname: '演示用户二',
+      headimgurl: '/sandbox/avatars/2.svg',
+      invite_code: 'KV1002',
+      is_jihuo: 0,
+      gold: 0,
+      cash_fen: 0,
+      yue_fen: 0,
+      hyd: 0,
+      coins_milli: 0,
+      coins_zq_milli: 0,
+      level: 1,
+      degree: 0,
+      isp: 0,
+    },
+    {
+      phone: '13800000003',
+      nickname: '平台审核员',
+      headimgurl: '/sandbox/avatars/3.svg',
+      realname: '李四',
+      wx_id: 'sandbox_wx_0003',
+      invite_code: 'KV8888',
+      is_jihuo: 1,
+      clientid: 'sandbox-clientid-0003',
+      phone_uuid: 'sandbox-device-0003',
+      gold: 1_000_000,
+      cash_fen: 50_000,
+      yue_fen: 100_000,
+      hyd: 1000,
+      coins_milli: 0,
+      coins_zq_milli: 0,
+      level: 5,
+      degree: 3,
+      degree_expire: now + 365 * DAY,
+      isp: 1,
+    },
+  ];
+  const insert = db.prepare(`INSERT INTO users (phone, password_hash, password_salt, nickname, headimgurl, realname, wx_id,
+      invite_code, is_jihuo, clientid, phone_uuid, gold, cash_fen, yue_fen, hyd, coins_milli, coins_zq_milli,
+      level, degree, degree_expire, isp, created_at)
+    VALUES (@phone, @hash, @salt, @nickname, @headimgurl, @realname, @wx_id, @invite_code, @is_jihuo, @clientid,
+      @phone_uuid, @gold, @cash_fen, @yue_fen, @hyd, @coins_milli, @coins_zq_milli, @level, @degree, @degree_expire,
+      @isp, @created_at)`);
+  db.transaction(() => {
+    for (const u of users) {
+      const { hash, salt } = hashPassword(DEMO_PASSWORD);
+      insert.run({
+        realname: null,
+        wx_id: null,
+        clientid: null,
+        phone_uuid: null,
+        degree_expire: null,
+        ...u,
+        hash,
+        salt,
+        created_at: now,
+      });
+    }
+    // The first demo user was invited by the platform account.
+    db.prepare(`UPDATE users SET invite1_id = (SELECT id FROM users WHERE phone = '13800000003') WHERE phone = '13800000001'`).run();
+    db.prepare('INSERT INTO update_rule (id, latest_version) VALUES (1, ?)').run(DEFAULT_LATEST_VERSION);
+    db.prepare('INSERT INTO kv (key, value) VALUES (?, ?)').run('pconfig', JSON.stringify(PLATFORM_CONFIG));
+  })();
+}

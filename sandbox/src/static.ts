@@ -1,0 +1,70 @@
+// The built app, served from the dist folder.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, resolve, sep } from 'node:path';
+import type { Context } from 'hono';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+/** The file under `root` that a URL path names, or null when it would leave the folder. */
+export function resolveInside(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  if (decoded.split('/').some((seg) => seg === '..')) return null;
+  const file = resolve(root, '.' + (decoded === '/' ? '/index.html' : decoded));
+  return file.startsWith(root + sep) ? file : null;
+}
+
+export function serveDist(dist: string) {
+  const root = resolve(dist);
+  return (c: Context): Response => {
+    const path = new URL(c.req.url).pathname;
+    if (!existsSync(root)) {
+      if (path === '/' || path === '/index.html') {
+        return c.text('前端尚未构建：请先运行 npx vite build（输出到 dist/），再启动沙盒；或用 --dist 指定构建目录。', 200);
+      }
+      return c.text('Not Found', 404);
+    }
+    const file = resolveInside(root, path);
+    if (!file) return c.text('Not Found', 404);
+    let ok = false;
+    try {
+      ok = statSync(file).isFile();
+    } catch {
+      ok = false;
+    }
+    if (!ok) return c.text('Not Found', 404);
+    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const headers = {
+      'Content-Type': type,
+      'X-Content-Type-Options': 'nosniff',
+      // index.html must pick up new builds; hashed assets may be kept.
+      'Cache-Control': path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+    };
+    if (c.req.method === 'HEAD') return c.body(null, 200, headers);
+    return c.body(new Uint8Array(readFileSync(file)), 200, headers);
+  };
+}
