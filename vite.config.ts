@@ -14,4 +14,13 @@ export default defineConfig({
     __APP_NAME__: JSON.stringify('Kelvora'),
   },
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  // `npm run dev`: hot reload against a sandbox already running on SANDBOX_URL (default :8080).
+  server: {
+    proxy: Object.fromEntries(
+      ['/kelvora.config.json', '/gateway', '/api822', '/cos', '/files', '/qr', '/sandbox', '/download'].map((p) => [
+        p,
+        { target: process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080', changeOrigin: false },
+      ]),
+    ),
+  },
 });

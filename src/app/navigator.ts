@@ -86,6 +86,12 @@ export class Navigator {
   readonly stack: PageInstance[] = reactive([]) as unknown as PageInstance[];
   readonly tabs = reactive(new Map<string, PageInstance>()) as unknown as Map<string, PageInstance>;
   private nextId = 1;
+  private loading = new Set<Promise<void>>();
+
+  /** Resolves when every screen asked for so far has been loaded. */
+  async settled(): Promise<void> {
+    while (this.loading.size) await Promise.allSettled([...this.loading]);
+  }
 
   get depth(): number {
     return this.stack.length;
@@ -108,14 +114,16 @@ export class Navigator {
 
   private create(url: string, animation: Animation): PageInstance {
     const page = markRaw(new PageInstance(this.nextId++, url, animation));
-    loaderOf(page.path)()
+    const loading = loaderOf(page.path)()
       .then((mod) => {
         page.component.value = markRaw(mod.default);
       })
       .catch((err) => {
         console.error(`[navigator] cannot load ${page.path}`, err);
-        void import('./NotFound.vue').then((m) => (page.component.value = markRaw(m.default)));
-      });
+        return import('./NotFound.vue').then((m) => void (page.component.value = markRaw(m.default)));
+      })
+      .finally(() => this.loading.delete(loading));
+    this.loading.add(loading);
     return page;
   }
 

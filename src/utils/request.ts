@@ -115,23 +115,26 @@ async function direct(
   body: Record<string, unknown> | undefined,
   showLoading: boolean,
 ): Promise<ResponseEnvelope> {
-  if (showLoading) maskOn();
-  let env: ResponseEnvelope;
-  try {
-    const res = await platform().http.request({
+  const env = await overHttp(showLoading, () =>
+    platform().http.request({
       method: transport === 'get1' ? 'GET' : 'POST',
       url: getSettings().apiBaseUrl + path,
       headers: { 'x-token': token() },
       body: transport === 'post1' ? { kind: 'json', value: body ?? {} } : undefined,
       timeoutMs: TIMEOUT_MS,
-    });
-    env = asEnvelope(JSON.parse(res.text));
-  } catch (err) {
-    if (showLoading) maskOff();
-    throw err;
-  }
-  if (showLoading) maskOff();
+    }),
+  );
   return route(env, showLoading, transport);
+}
+
+/** A direct request: the reply text must be JSON; a failure hides the mask it showed, without a dialog. */
+async function overHttp(showLoading: boolean, send: () => Promise<{ text: string }>): Promise<ResponseEnvelope> {
+  if (showLoading) maskOn();
+  try {
+    return asEnvelope(JSON.parse((await send()).text));
+  } finally {
+    if (showLoading) maskOff();
+  }
 }
 
 export function $get1<T = unknown>(path: string, showLoading = true): Promise<ResponseEnvelope<T>> {
@@ -152,21 +155,9 @@ export async function uploadImg<T = unknown>(
   filePath: string,
   showLoading = true,
 ): Promise<ResponseEnvelope<T>> {
-  if (showLoading) maskOn();
-  let env: ResponseEnvelope;
-  try {
-    const res = await platform().http.upload({
-      url: getSettings().apiBaseUrl + path,
-      filePath,
-      name: 'file',
-      timeoutMs: TIMEOUT_MS,
-    });
-    env = asEnvelope(JSON.parse(res.text));
-  } catch (err) {
-    if (showLoading) maskOff();
-    throw err;
-  }
-  if (showLoading) maskOff();
+  const env = await overHttp(showLoading, () =>
+    platform().http.upload({ url: getSettings().apiBaseUrl + path, filePath, name: 'file', timeoutMs: TIMEOUT_MS }),
+  );
   return route(env, showLoading, 'upload') as ResponseEnvelope<T>;
 }
 

@@ -98,3 +98,21 @@ test.describe('object storage and QR decoding', () => {
     expect(result.qr).toBe(text);
   });
 });
+
+test('WeChat login through the sandbox stand-in signs in the labelled test account and binds the device', async ({ page }) => {
+  await openApp(page, LOGIN);
+  await activePage(page, LOGIN).locator('[data-test="wechat"]').click();
+  const dialog = page.locator('.van-dialog');
+  await expect(dialog.locator('.van-dialog__header')).toHaveText('沙盒微信授权');
+  await dialog.locator('.van-dialog__confirm').click();
+  await expect(page.locator('.van-toast--success')).toContainText('登陆成功！');
+  await expect(activePage(page, '/pages/xuanshang/xuanshang')).toBeVisible();
+  const token = await page.evaluate(() => localStorage.getItem('token'));
+  // The binding runs after the toast; the server then reports the bound device.
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${base()}/api822/users`, { headers: { 'x-token': token! } });
+      return ((await res.json()) as { data?: { nickname?: string; phone_uuid?: string } }).data;
+    })
+    .toMatchObject({ nickname: '沙盒微信测试用户', phone_uuid: expect.stringMatching(/.+/) });
+});

@@ -60,8 +60,10 @@ async function settle(): Promise<void> {
 }
 
 async function waitMounted(page: PageInstance): Promise<void> {
-  for (let i = 0; i < 200 && !page.mounted; i++) {
-    await new Promise((r) => setTimeout(r, 1));
+  // The first mount of a screen waits for its lazy chunk to be transformed: allow for a cold cache.
+  const until = Date.now() + 15_000;
+  while (!page.mounted && Date.now() < until) {
+    await new Promise((r) => setTimeout(r, 2));
     await settle();
   }
   if (!page.mounted) throw new Error(`screen ${page.path} did not mount`);

@@ -167,7 +167,8 @@ describe('start', () => {
     navigator.start('/pages/xuanshang/xuanshang', '/pages/nothing/here');
     const top = navigator.top as PageInstance;
     expect(top.meta.title).toBe('页面不存在');
-    for (let i = 0; i < 50 && !top.component.value; i++) await new Promise((r) => setTimeout(r, 5));
-    expect(top.component.value).toBeTruthy();
+    expect(top.component.value).toBeNull();
+    await navigator.settled();
+    expect((top.component.value as { __name?: string }).__name).toBe('NotFound');
   });
 });
