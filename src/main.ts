@@ -1,6 +1,5 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import 'vant/lib/index.css';
 import './styles/global.css';
 import { installPlatform } from './platform';
 import { createPlatform } from './platform/select';
