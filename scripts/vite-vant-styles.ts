@@ -30,7 +30,7 @@ export function vantStyles(): Plugin {
       const file = id.split('?')[0];
       if (file.includes('/node_modules/') || !/\.(vue|ts)$/.test(file) || !code.includes('vant')) return null;
       const dirs = new Set<string>();
-      for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+      for (const m of code.matchAll(/(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
         for (const part of m[1].split(',')) {
           const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0];
           if (!name || part.trim().startsWith('type ')) continue;

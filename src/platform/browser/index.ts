@@ -1,14 +1,6 @@
 // The browser implementation of the platform services. Only this folder (and the
 // Capacitor variant) may touch window, document, navigator, localStorage and plugins.
-import {
-  allowMultipleToast,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant';
-import { Device } from '@capacitor/device';
+import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import type {
   DialogService,
   FileService,
@@ -21,7 +13,10 @@ import type {
 } from '../types';
 import { createBrowserAds } from './ads';
 import { createBrowserObjectStorage } from './objectStorage';
-import { showActionSheet } from './actionSheet';
+// Image preview, the action sheet and the device plugin are loaded when first used, not at launch.
+const showActionSheet = (items: string[]) => import('./actionSheet').then((m) => m.showActionSheet(items));
+const showImagePreview = (opts: Parameters<typeof import('vant').showImagePreview>[0]) =>
+  import('./imagePreview').then((m) => m.showImagePreview(opts));
 import { getSettings } from '@/app/settings';
 
 const DEFAULT_TIMEOUT = 60_000;
@@ -341,6 +336,7 @@ export function createBrowserPlatform(origin = window.location.origin): Platform
     webviews: createWebViews(),
     device: {
       async getInfo() {
+        const { Device } = await import('@capacitor/device');
         const [id, info] = await Promise.all([Device.getId(), Device.getInfo()]);
         return {
           uuid: id.identifier,
