@@ -57,11 +57,11 @@ const shape: Record<string, Check | Record<string, Check>> = {
 
 /** Validates a parsed settings file; names the first bad field but never echoes its value. */
 export function parseSettings(raw: unknown): Settings {
-  const walk = (obj: unknown, spec: Record<string, Check | Record<string, Check>>, prefix: string) => {
+  const walk = (obj: unknown, schema: Record<string, Check | Record<string, Check>>, prefix: string) => {
     if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) {
       throw new SettingsError(`配置项 ${prefix || '(根)'} 不是对象`);
     }
-    for (const [key, check] of Object.entries(spec)) {
+    for (const [key, check] of Object.entries(schema)) {
       const value = (obj as Record<string, unknown>)[key];
       const path = prefix ? `${prefix}.${key}` : key;
       if (typeof check === 'function') {
