@@ -1,19 +1,13 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { fileURLToPath, URL } from 'node:url';
-import pkg from './package.json' with { type: 'json' };
+import { appDefine, srcAlias } from './scripts/app-build';
 import { vantStyles } from './scripts/vite-vant-styles';
 
-// The version shown to users and sent to "/checkUpdate" comes from the build, not from a plugin call.
 export default defineConfig({
   base: './',
   plugins: [vue(), vantStyles()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_VERSION_CODE__: JSON.stringify(641),
-    __APP_NAME__: JSON.stringify('Kelvora'),
-  },
+  resolve: { alias: srcAlias },
+  define: appDefine,
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },
   // `npm run dev`: hot reload against a sandbox already running on SANDBOX_URL (default :8080).
   server: {

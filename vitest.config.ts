@@ -1,15 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { fileURLToPath, URL } from 'node:url';
+import { appDefine, srcAlias } from './scripts/app-build';
 
 export default defineConfig({
   plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: {
-    __APP_VERSION__: JSON.stringify('6.4.1'),
-    __APP_VERSION_CODE__: JSON.stringify(641),
-    __APP_NAME__: JSON.stringify('Kelvora'),
-  },
+  resolve: { alias: srcAlias },
+  define: appDefine,
   test: {
     environment: 'happy-dom',
     include: ['tests/unit/**/*.test.ts', 'tests/sandbox/**/*.test.ts'],

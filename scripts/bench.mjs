@@ -1,6 +1,6 @@
 // Builds the app and an empty Vue page the same way, then measures in headless Chromium:
 // the gzip size of the JavaScript a first launch loads, and the time until the first screen has drawn.
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +8,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from './browser-env.mjs';
+import { startSandboxProcess } from './sandbox-process.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const root = resolve(import.meta.dirname, '..');
@@ -30,22 +31,6 @@ function build() {
     `import vue from '@vitejs/plugin-vue';\nexport default { root: ${JSON.stringify(dir)}, base: './', plugins: [vue()], build: { target: 'es2022', outDir: ${JSON.stringify(join(root, 'dist-bench/empty'))}, emptyOutDir: true } };\n`,
   );
   execFileSync(vite, ['build', '--config', join(dir, 'vite.config.mjs'), '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-}
-
-function startSandbox(dbDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts', '--port', '0', '--db', join(dbDir, 'bench.db'), '--dist', 'dist'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolveUrl, reject) => {
-    let out = '';
-    child.stdout.on('data', (c) => {
-      out += c;
-      const m = out.match(/listening on (http:\/\/\S+)/);
-      if (m) resolveUrl({ url: m[1], stop: () => child.kill('SIGTERM') });
-    });
-    child.on('exit', (code) => reject(new Error(`sandbox exited (${code})`)));
-  });
 }
 
 function startStatic(dir) {
@@ -97,7 +82,7 @@ const median = (xs) => {
 async function main() {
   build();
   const tmp = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
-  const sandbox = await startSandbox(tmp);
+  const sandbox = await startSandboxProcess(['--port', '0', '--db', join(tmp, 'bench.db'), '--dist', 'dist']);
   const empty = await startStatic(join(root, 'dist-bench/empty'));
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,

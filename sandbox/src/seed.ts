@@ -1,6 +1,7 @@
 // Demo data of an empty sandbox: three accounts, the platform configuration and the update rule.
 import type { Db } from './db';
 import { hashPassword } from './crypto';
+import type { UserRow } from './users';
 
 export const DEMO_PASSWORD = '123456';
 
@@ -176,27 +177,11 @@ export const PLATFORM_CONFIG = {
   TasksConfig: TASKS_CONFIG,
 };
 
-interface SeedUser {
-  phone: string;
-  nickname: string;
-  headimgurl: string;
-  realname?: string;
-  wx_id?: string;
-  invite_code: string;
-  is_jihuo: number;
-  clientid?: string;
-  phone_uuid?: string;
-  gold: number;
-  cash_fen: number;
-  yue_fen: number;
-  hyd: number;
-  coins_milli: number;
-  coins_zq_milli: number;
-  level: number;
-  degree: number;
-  degree_expire?: number;
-  isp: number;
-}
+type Given = 'phone' | 'nickname' | 'headimgurl' | 'invite_code' | 'is_jihuo' | 'gold' | 'cash_fen' | 'yue_fen' | 'hyd' |
+  'coins_milli' | 'coins_zq_milli' | 'level' | 'degree' | 'isp';
+type Optional = 'realname' | 'wx_id' | 'clientid' | 'phone_uuid' | 'degree_expire';
+/** A demo account as written here: the row's columns, without the ones the seeding fills in. */
+type SeedUser = { [K in Given]: NonNullable<UserRow[K]> } & { [K in Optional]?: NonNullable<UserRow[K]> };
 
 export function seed(db: Db, now: number): void {
   const users: SeedUser[] = [

@@ -1,0 +1,1 @@
+export function startSandboxProcess(args: string[], timeoutMs?: number): Promise<{ url: string; stop: () => void }>;
