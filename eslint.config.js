@@ -28,7 +28,7 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
-      'vue/no-v-html': 'off',
+      'vue/no-v-html': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
@@ -42,7 +42,25 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: {
       'no-restricted-globals': ['error', ...platformOnly],
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: 'Plugins are used only in src/platform/.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*'], message: 'Plugins are used only in src/platform/.' },
+            { group: ['@/api/transport', '@/api/client'], message: 'Call the typed domain API (src/api/<area>.ts) instead.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The domain API is the one place that speaks to the transport.
+    files: ['src/api/**/*.ts', 'src/stores/session.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@capacitor/*'], message: 'Plugins are used only in src/platform/.' }] },
+      ],
     },
   },
   {

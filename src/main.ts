@@ -3,6 +3,8 @@ import { createPinia } from 'pinia';
 import './styles/global.css';
 import { installPlatform } from './platform';
 import { createPlatform } from './platform/select';
+import { getSettings } from './settings';
+import { uploads } from './api/app';
 import { loadSettings } from './app/boot';
 import { registerVant } from './app/vant';
 import App from './app/App.vue';
@@ -10,7 +12,14 @@ import ErrorScreen from './app/ErrorScreen.vue';
 import { launch } from './app/shell';
 
 async function boot() {
-  const p = createPlatform();
+  const p = createPlatform({
+    settings: getSettings,
+    storageCredentials: async () => {
+      const res = await uploads.credentials();
+      if (!res.data) throw new Error('no storage credentials in the reply');
+      return res.data;
+    },
+  });
   installPlatform(p);
   const result = await loadSettings(p.http, window.location.href);
   if (!result.ok) {

@@ -1,16 +1,20 @@
 // Test controls for the browser tests. Mounted only when the sandbox starts with control on.
-import type { Hono } from 'hono';
-import type { Db } from './db';
-import { resetDb } from './db';
+import { resetDb, type Db } from './db';
+import { clearLoginFailures } from './domain/auth';
+import { NO_UPDATE, setUpdateRule, type UpdateRule } from './domain/update';
 import { failure, type Envelope } from './envelope';
+import type { SandboxApp } from './http';
 import { splitUrl } from './router';
 import { isObject } from './validate';
-import { DEFAULT_LATEST_VERSION } from './seed';
 
 export interface ControlState {
   /** Forced replies by API path; `remaining` null means until reset. */
   fails: Map<string, { code: number; errMsg: string; remaining: number | null }>;
   adsFail: boolean;
+  /** Added to the real clock: moves the sandbox's time (expiry of sessions and credentials). */
+  clockOffsetMs: number;
+  /** API requests by path since the last reset; kept only while the controls are mounted. */
+  requests: Map<string, number> | null;
   forced(path: string): Envelope | undefined;
 }
 
@@ -18,7 +22,10 @@ export function createControlState(): ControlState {
   const state: ControlState = {
     fails: new Map(),
     adsFail: false,
+    clockOffsetMs: 0,
+    requests: null,
     forced(path) {
+      if (state.requests) state.requests.set(path, (state.requests.get(path) ?? 0) + 1);
       const f = state.fails.get(path);
       if (!f) return undefined;
       if (f.remaining !== null && --f.remaining <= 0) state.fails.delete(path);
@@ -39,9 +46,16 @@ function optUrl(v: unknown): string | null | false {
   return typeof v === 'string' && /^https?:\/\//.test(v) ? v : false;
 }
 
-export function mountControl(app: Hono, deps: { db: Db; state: ControlState; now: () => number }): void {
+/** Ten years either way is plenty for any expiry. */
+const MAX_CLOCK_OFFSET_MS = 10 * 365 * 24 * 3600 * 1000;
+
+export function mountControl(app: SandboxApp, deps: { db: Db; state: ControlState; now: () => number }): void {
   const { db, state } = deps;
   const bad = (msg: string) => ({ ok: false, error: msg });
+  state.requests = new Map();
+
+  // What reached the API, for tests that count sends (a double tap must send once).
+  app.get('/sandbox/control/requests', (c) => c.json({ ok: true, counts: Object.fromEntries(state.requests ?? []) }));
 
   // Cross-site pages cannot post JSON here without a preflight, which is not answered.
   const readJson = async (req: Request): Promise<Json | null> => {
@@ -64,17 +78,14 @@ export function mountControl(app: Hono, deps: { db: Db; state: ControlState; now
     if (latest !== undefined && latest !== null && (typeof latest !== 'string' || !/^\d+(\.\d+)*$/.test(latest))) {
       return c.json(bad('latestVersion must look like 6.4.2'), 400);
     }
-    const rule = {
+    const rule: UpdateRule = {
       latest_version: typeof latest === 'string' ? latest : null,
       get_new_app: flag(b.getNewApp) ? 1 : 0,
       pkg_url: pkgUrl,
       has_update: flag(b.update) ? 1 : 0,
       wgt_url: wgtUrl,
     };
-    db.prepare(
-      `UPDATE update_rule SET latest_version = @latest_version, get_new_app = @get_new_app, pkg_url = @pkg_url,
-        has_update = @has_update, wgt_url = @wgt_url WHERE id = 1`,
-    ).run(rule);
+    setUpdateRule(db, rule);
     return c.json({ ok: true, rule });
   });
 
@@ -100,17 +111,27 @@ export function mountControl(app: Hono, deps: { db: Db; state: ControlState; now
     return c.json({ ok: true, fail: state.adsFail });
   });
 
+  app.post('/sandbox/control/clock', async (c) => {
+    const b = await readJson(c.req.raw);
+    const offset = b?.offsetMs;
+    if (typeof offset !== 'number' || !Number.isSafeInteger(offset) || Math.abs(offset) > MAX_CLOCK_OFFSET_MS) {
+      return c.json(bad('offsetMs must be a whole number of milliseconds, within ten years'), 400);
+    }
+    state.clockOffsetMs = offset;
+    return c.json({ ok: true, offsetMs: offset, now: deps.now() });
+  });
+
   app.post('/sandbox/control/reset', async (c) => {
     const b = (await readJson(c.req.raw)) ?? {};
     state.fails.clear();
     state.adsFail = false;
+    state.clockOffsetMs = 0;
+    state.requests?.clear();
     if (flag(b.data)) {
-      resetDb(db, deps.now());
+      await resetDb(db, deps.now());
     } else {
-      db.prepare(
-        `UPDATE update_rule SET latest_version = ?, get_new_app = 0, pkg_url = NULL, has_update = 0, wgt_url = NULL WHERE id = 1`,
-      ).run(DEFAULT_LATEST_VERSION);
-      db.exec('DELETE FROM login_failures');
+      setUpdateRule(db, NO_UPDATE);
+      clearLoginFailures(db);
     }
     return c.json({ ok: true, data: flag(b.data) });
   });

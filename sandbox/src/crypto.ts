@@ -1,15 +1,20 @@
 // Passwords, login tokens and the encrypted "str" bodies the app sends.
-import { createDecipheriv, createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createDecipheriv, createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 const SCRYPT_KEYLEN = 32;
 
-export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): { hash: string; salt: string } {
-  return { hash: scryptSync(password, salt, SCRYPT_KEYLEN).toString('hex'), salt };
+/** scrypt on the thread pool: a login flood must not stall every other request. */
+function scryptAsync(password: string, salt: string): Promise<Buffer> {
+  return new Promise((done, fail) => scrypt(password, salt, SCRYPT_KEYLEN, (err, key) => (err ? fail(err) : done(key))));
 }
 
-export function verifyPassword(password: string, hash: string, salt: string): boolean {
+export async function hashPassword(password: string, salt = randomBytes(16).toString('hex')): Promise<{ hash: string; salt: string }> {
+  return { hash: (await scryptAsync(password, salt)).toString('hex'), salt };
+}
+
+export async function verifyPassword(password: string, hash: string, salt: string): Promise<boolean> {
   const want = Buffer.from(hash, 'hex');
-  const got = scryptSync(password, salt, SCRYPT_KEYLEN);
+  const got = await scryptAsync(password, salt);
   return want.length === got.length && timingSafeEqual(want, got);
 }
 
@@ -56,7 +61,8 @@ export function opensslDecrypt(b64: string, passphrase: string): string {
   }
   try {
     // A wrong passphrase can still pass the padding check; garbage is rarely valid UTF-8.
-    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    // A leading U+FEFF is part of the text, not a byte-order mark to drop.
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(plain);
   } catch {
     throw new DecryptError('not utf-8');
   }

@@ -1,13 +1,17 @@
-// SQLite storage: the schema is created on open, and an empty database gets the demo data.
+// SQLite storage. The schema carries a version (PRAGMA user_version): a database made by another
+// version is rebuilt and seeded again, an empty one is seeded.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { seed } from './seed';
+import { prepareSeed, seed } from './seed';
 
 export type Db = Database.Database;
 
+/** Raise on every change of SCHEMA: saved databases of the old shape are then rebuilt. */
+export const SCHEMA_VERSION = 2;
+
 const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
+CREATE TABLE users (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT UNIQUE,
   password_hash TEXT,
@@ -21,13 +25,14 @@ CREATE TABLE IF NOT EXISTS users (
   is_jihuo INTEGER NOT NULL DEFAULT 0,
   clientid TEXT,
   phone_uuid TEXT UNIQUE,
-  -- money as integers: gold whole, cash and task coins in fen, fruits in thousandths
-  gold INTEGER NOT NULL DEFAULT 0,
-  cash_fen INTEGER NOT NULL DEFAULT 0,
-  yue_fen INTEGER NOT NULL DEFAULT 0,
-  hyd INTEGER NOT NULL DEFAULT 0,
-  coins_milli INTEGER NOT NULL DEFAULT 0,
-  coins_zq_milli INTEGER NOT NULL DEFAULT 0,
+  -- balances, written only by the ledger: whole numbers of each one's smallest unit
+  -- (gold whole, cash and task coins in fen, water drops whole, fruits in ten-thousandths)
+  gold INTEGER NOT NULL DEFAULT 0 CHECK (typeof(gold) = 'integer' AND gold >= 0),
+  cash_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(cash_fen) = 'integer' AND cash_fen >= 0),
+  yue_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(yue_fen) = 'integer' AND yue_fen >= 0),
+  hyd INTEGER NOT NULL DEFAULT 0 CHECK (typeof(hyd) = 'integer' AND hyd >= 0),
+  coins_e4 INTEGER NOT NULL DEFAULT 0 CHECK (typeof(coins_e4) = 'integer' AND coins_e4 >= 0),
+  coins_zq_e4 INTEGER NOT NULL DEFAULT 0 CHECK (typeof(coins_zq_e4) = 'integer' AND coins_zq_e4 >= 0),
   level INTEGER NOT NULL DEFAULT 1,
   degree INTEGER NOT NULL DEFAULT 0,
   degree_expire INTEGER,
@@ -36,19 +41,44 @@ CREATE TABLE IF NOT EXISTS users (
   wx_userinfo TEXT,
   created_at INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS sessions (
+CREATE TABLE ledger (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  balance TEXT NOT NULL CHECK (balance IN ('gold', 'cash', 'yue', 'hyd', 'coins', 'coins_zq')),
+  -- signed change, in the balance's smallest unit
+  amount INTEGER NOT NULL CHECK (typeof(amount) = 'integer' AND amount != 0),
+  balance_after INTEGER NOT NULL CHECK (typeof(balance_after) = 'integer' AND balance_after >= 0),
+  reason TEXT NOT NULL,
+  ref TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX ledger_user ON ledger(user_id, balance, id);
+CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
-CREATE TABLE IF NOT EXISTS login_failures (
+CREATE INDEX sessions_user ON sessions(user_id);
+-- failed password logins, for the throttle; client is the caller's network address
+CREATE TABLE login_failures (
   phone TEXT NOT NULL,
+  client TEXT NOT NULL,
   at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS login_failures_phone ON login_failures(phone, at);
-CREATE TABLE IF NOT EXISTS update_rule (
+CREATE INDEX login_failures_phone ON login_failures(phone, client, at);
+CREATE INDEX login_failures_at ON login_failures(at);
+-- short-lived upload credentials; the session token is kept as its digest only
+CREATE TABLE storage_credentials (
+  secret_id TEXT PRIMARY KEY,
+  secret_key TEXT NOT NULL,
+  token_hash TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  prefixes TEXT NOT NULL,
+  start_time INTEGER NOT NULL,
+  expired_time INTEGER NOT NULL
+);
+CREATE TABLE update_rule (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   -- versions below this one are offered the update; NULL offers it to every version
   latest_version TEXT,
@@ -57,7 +87,7 @@ CREATE TABLE IF NOT EXISTS update_rule (
   has_update INTEGER NOT NULL DEFAULT 0,
   wgt_url TEXT
 );
-CREATE TABLE IF NOT EXISTS files (
+CREATE TABLE files (
   key TEXT PRIMARY KEY,
   content_type TEXT NOT NULL,
   size INTEGER NOT NULL,
@@ -65,30 +95,62 @@ CREATE TABLE IF NOT EXISTS files (
   data BLOB NOT NULL,
   created_at INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS kv (
+CREATE TABLE kv (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
 `;
 
-export function openDb(path: string, now: () => number): Db {
+/** Runs `fn` as one transaction (a savepoint when already inside one): all of it or nothing. */
+export function tx<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn)();
+}
+
+function tableNames(db: Db): string[] {
+  return (db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`).all() as { name: string }[]).map(
+    (r) => r.name,
+  );
+}
+
+const quoteId = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+export async function openDb(path: string, now: () => number, log: (line: string) => void = console.log): Promise<Db> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  const existing = tableNames(db);
+  if (version !== SCHEMA_VERSION || existing.length === 0) {
+    if (existing.length > 0) {
+      log(`[sandbox] ${path} was made by schema version ${version || 'none'}; rebuilt for version ${SCHEMA_VERSION} with the demo data`);
+    }
+    // Foreign keys are off while the old tables go, whatever order they were made in.
+    db.pragma('foreign_keys = OFF');
+    tx(db, () => {
+      for (const t of existing) db.exec(`DROP TABLE IF EXISTS ${quoteId(t)}`);
+      db.exec(SCHEMA);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    });
+  }
   db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (n === 0) seed(db, now());
+  if (n === 0) {
+    const prepared = await prepareSeed();
+    tx(db, () => seed(db, prepared, now()));
+  }
   return db;
 }
 
-/** Empties every table and seeds the demo data again. */
-export function resetDb(db: Db, now: number): void {
-  db.transaction(() => {
-    for (const t of ['sessions', 'login_failures', 'update_rule', 'files', 'kv', 'users']) db.exec(`DELETE FROM ${t}`);
-    db.exec(`DELETE FROM sqlite_sequence WHERE name = 'users'`);
-    seed(db, now);
-  })();
+/** Empties every table and seeds the demo data again, in one transaction. */
+export async function resetDb(db: Db, now: number): Promise<void> {
+  const prepared = await prepareSeed();
+  tx(db, () => {
+    // Checked at commit, when every table is full again.
+    db.pragma('defer_foreign_keys = ON');
+    for (const t of tableNames(db)) db.exec(`DELETE FROM ${quoteId(t)}`);
+    if (db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'`).get()) db.exec('DELETE FROM sqlite_sequence');
+    seed(db, prepared, now);
+  });
 }
 
 export function getKv<T>(db: Db, key: string): T | undefined {

@@ -1,7 +1,10 @@
 // QR-decoding stand-in: decodes pictures of our own storage, never fetches another host.
+import { cors } from 'hono/cors';
 import jsQR from 'jsqr';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
+import { isTooLarge, parseForm, readBody, refusalHeaders } from './body';
+import type { SandboxApp, SandboxContext } from './http';
 import type { FileStore } from './storage';
 import { ownFileKey } from './storage';
 
@@ -44,4 +47,20 @@ export function decodeQrAddress(img: unknown, deps: { files: FileStore; hosts: R
   if (!pixels) return { status: 0, info: '图片格式不支持，仅支持PNG或JPEG' };
   const code = jsQR(pixels.data, pixels.width, pixels.height);
   return code ? { status: 1, info: { status: 1, data: [code.data] } } : { status: 1, info: { status: 0, data: [] } };
+}
+
+/** POST /qr/apis/up/deqrimg with the form field "img". */
+export function mountQr(app: SandboxApp, deps: { files: FileStore; hosts: (c: SandboxContext) => ReadonlySet<string> }): void {
+  app.use('/qr/*', cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 }));
+  app.post('/qr/apis/up/deqrimg', async (c) => {
+    const raw = await readBody(c.req.raw, 64 * 1024);
+    if (isTooLarge(raw)) return c.json({ status: 0, info: '请求数据太大' }, 413, refusalHeaders(raw));
+    let img: unknown;
+    try {
+      img = (await parseForm(raw, c.req.header('content-type') ?? '')).get('img');
+    } catch {
+      return c.json({ status: 0, info: '请求格式错误' });
+    }
+    return c.json(decodeQrAddress(img, { files: deps.files, hosts: deps.hosts(c) }));
+  });
 }

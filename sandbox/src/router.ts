@@ -2,59 +2,69 @@
  * The API route table. Both transports (POST /gateway/api and /api822/...) end in `dispatch`,
  * so a route answers the same envelope whichever way the app calls it.
  *
- * Adding endpoints is a one-file affair: write or extend sandbox/src/routes/<area>.ts,
+ * Every path, its action and whether it needs a login come from the shared contract
+ * (src/api/contract.ts): a new endpoint is added there first. An area file then registers a
+ * handler for each of its paths:
  *
  *   export default function register({ route }: RouteTable): void {
- *     route('get', '/myGold', ({ user, db }) => ok({ gold: user.gold }));
- *     route('post', '/help', ({ body }) => ok(...), { public: true });
+ *     route('/users', ({ user, origin, ok }) => ok(renderUser(user, origin)));
  *   }
  *
- * (a new area file is also listed once in routes/index.ts). A handler gets
- * { user, body, query, db, settings, token, origin, hosts, now, files } and returns an Envelope, or
- * throws Fail(errMsg, code). Routes need a valid token unless marked `public`; `jihuo: true`
- * also needs an activated account (code -3). Paths are matched without the query string and
- * without a trailing slash ("/tasksHall/?page=1" is "/tasksHall").
+ * (a new area file is also listed once in routes/index.ts). A handler parses its body, calls
+ * the domain and renders the reply with the typed `ok`; a failure is `throw new Fail(errMsg, code)`.
+ * The body's fields are typed from the contract, so a field helper takes only the contract's keys.
+ * Routes need a valid token unless the contract marks them `public`; `jihuo: true` also needs an
+ * activated account (code -3). Paths are matched without the query string and without a trailing
+ * slash ("/tasksHall/?page=1" is "/tasksHall").
  */
+import { ENDPOINTS, type Action, type BodyOf, type Path, type QueryOf } from '../../src/api/contract';
 import type { Db } from './db';
+import { userByToken } from './domain/auth';
+import type { UserRow } from './domain/users';
+import { Fail, NEED_JIHUO, NEED_LOGIN, failure, okFor, type Envelope, type Ok, type Reply } from './envelope';
 import type { SandboxSettings } from './settings';
 import type { FileStore } from './storage';
-import { userByToken, type UserRow } from './users';
-import { Fail, NEED_JIHUO, NEED_LOGIN, failure, type Envelope } from './envelope';
-import { isObject, type Body } from './validate';
+import { isObject, type Unchecked } from './validate';
 
-export type Action = 'get' | 'post';
-
-export interface RouteContext<U extends UserRow | null = UserRow> {
-  user: U;
-  body: Body;
-  query: Record<string, string>;
+/** What every handler may use besides its request. */
+export interface Services {
   db: Db;
   settings: SandboxSettings;
+  files: FileStore;
+  now: () => number;
+  /** Waits before answering (the login throttle); tests replace it. */
+  wait: (ms: number) => Promise<void>;
+}
+
+type UserOf<P extends Path> = (typeof ENDPOINTS)[P] extends { readonly public: true } ? UserRow | null : UserRow;
+
+export interface RouteContext<P extends Path> extends Services {
+  user: UserOf<P>;
+  /** The POST body, its fields not yet checked. */
+  body: Unchecked<BodyOf<P>>;
+  query: { readonly [K in keyof QueryOf<P>]?: string };
   /** The caller's token ('' when none). */
   token: string;
   /** Scheme, host and port the app reached this server at, for absolute addresses in replies. */
   origin: string;
   /** Host names (with port) by which this server is reached: links to them are our own. */
   hosts: ReadonlySet<string>;
-  now: () => number;
-  files: FileStore;
+  /** The caller's network address, or a fixed label when there is none. */
+  client: string;
+  ok: Ok<P>;
 }
 
-export type Handler<U extends UserRow | null> = (ctx: RouteContext<U>) => Envelope | Promise<Envelope>;
+export type Handler<P extends Path> = (ctx: RouteContext<P>) => Reply<P> | Promise<Reply<P>>;
 
 interface Entry {
-  handler: Handler<UserRow | null>;
+  action: Action;
   isPublic: boolean;
   jihuo: boolean;
+  run(ctx: RouteContext<Path>): Envelope | Promise<Envelope>;
 }
 
 export interface RouteTable {
-  route<P extends boolean = false>(
-    action: Action,
-    path: string,
-    handler: Handler<P extends true ? UserRow | null : UserRow>,
-    opts?: { public?: P; jihuo?: boolean },
-  ): void;
+  route<P extends Path>(path: P, handler: Handler<P>, opts?: { jihuo?: boolean }): void;
 }
 
 /** What a transport hands over: the path with its query, the action and the body as received. */
@@ -65,38 +75,52 @@ export interface ApiRequest {
   token: string;
   origin: string;
   hosts: ReadonlySet<string>;
+  client: string;
 }
 
 export interface Dispatcher {
   dispatch(req: ApiRequest): Promise<Envelope>;
+  /** Every registered path with its action, for the check against the contract. */
+  routes(): { path: string; action: Action; isPublic: boolean }[];
 }
 
 const PATH_CHARS = /^\/[A-Za-z0-9_\-/]*$/;
 
+/** The path without its trailing slash, and the query's first value of each name. */
 export function splitUrl(url: string): { path: string; query: Record<string, string> } {
   const q = url.indexOf('?');
   let path = q < 0 ? url : url.slice(0, q);
   if (path.length > 1) path = path.replace(/\/+$/, '');
-  const query: Record<string, string> = {};
+  // Names come from the caller: no prototype, so "constructor" or "__proto__" is just a name.
+  const query = Object.create(null) as Record<string, string>;
   if (q >= 0) {
-    for (const [k, v] of new URLSearchParams(url.slice(q + 1))) if (!(k in query)) query[k] = v;
+    for (const [k, v] of new URLSearchParams(url.slice(q + 1))) if (!Object.hasOwn(query, k)) query[k] = v;
   }
   return { path, query };
 }
 
 export function createRouteTable(
-  deps: { db: Db; settings: SandboxSettings; now: () => number; files: FileStore },
+  services: Services,
   /** Consulted before routing: a forced reply for a path, set through the control endpoints. */
   forced: (path: string) => Envelope | undefined,
 ): RouteTable & Dispatcher {
   const table = new Map<string, Entry>();
-  const key = (action: Action, path: string) => `${action} ${path}`;
 
   return {
-    route(action, path, handler, opts) {
-      const k = key(action, path);
-      if (table.has(k)) throw new Error(`route registered twice: ${k}`);
-      table.set(k, { handler: handler as Handler<UserRow | null>, isPublic: opts?.public === true, jihuo: opts?.jihuo === true });
+    route(path, handler, opts) {
+      if (!Object.hasOwn(ENDPOINTS, path)) throw new Error(`route is not in the contract: ${path}`);
+      if (table.has(path)) throw new Error(`route registered twice: ${path}`);
+      const meta: { action: Action; public?: boolean } = ENDPOINTS[path];
+      table.set(path, {
+        action: meta.action,
+        isPublic: meta.public === true,
+        jihuo: opts?.jihuo === true,
+        run: handler as unknown as Entry['run'],
+      });
+    },
+
+    routes() {
+      return [...table].map(([path, e]) => ({ path, action: e.action, isPublic: e.isPublic }));
     },
 
     async dispatch(req) {
@@ -104,21 +128,29 @@ export function createRouteTable(
       if (!PATH_CHARS.test(path)) return failure(`接口不存在: ${path}`);
       const forcedReply = forced(path);
       if (forcedReply) return forcedReply;
-      const entry = table.get(key(req.action, path));
-      if (!entry) {
-        const other = table.has(key(req.action === 'get' ? 'post' : 'get', path));
-        return failure(other ? `请求方式错误: ${path} 不支持 ${req.action}` : `接口不存在: ${path}`);
-      }
-      let body: Body = {};
+      const entry = table.get(path);
+      if (!entry) return failure(`接口不存在: ${path}`);
+      if (entry.action !== req.action) return failure(`请求方式错误: ${path} 不支持 ${req.action}`);
+      let body: Record<string, unknown> = {};
       if (req.action === 'post' && req.body !== undefined && req.body !== null) {
         if (!isObject(req.body)) return failure('请求数据格式错误');
         body = req.body;
       }
-      const user = userByToken(deps.db, req.token, deps.now());
+      const user = userByToken(services.db, req.token, services.now());
       if (!entry.isPublic && !user) return { ...NEED_LOGIN };
       if (entry.jihuo && user && !user.is_jihuo) return { ...NEED_JIHUO };
       try {
-        return await entry.handler({ ...deps, user, body, query, token: req.token, origin: req.origin, hosts: req.hosts });
+        return await entry.run({
+          ...services,
+          user: user as UserRow,
+          body,
+          query,
+          token: req.token,
+          origin: req.origin,
+          hosts: req.hosts,
+          client: req.client,
+          ok: okFor(),
+        });
       } catch (err) {
         if (err instanceof Fail) return failure(err.errMsg, err.code);
         console.error(`[sandbox] ${req.action} ${path} failed: ${err instanceof Error ? err.message : String(err)}`);

@@ -1,7 +1,12 @@
-// Demo data of an empty sandbox: three accounts, the platform configuration and the update rule.
-import type { Db } from './db';
+// Demo data of an empty sandbox: three accounts, the platform configuration and the update rule,
+// written through the domain functions so the balances have their ledger rows.
+import type { PlatformConfig } from '../../src/api/contract';
 import { hashPassword } from './crypto';
-import type { UserRow } from './users';
+import type { Db } from './db';
+import { setPlatformConfig } from './domain/config';
+import { credit, type Balance } from './domain/ledger';
+import { NO_UPDATE, setUpdateRule } from './domain/update';
+import { createUser, type NewUser } from './domain/users';
 
 export const DEMO_PASSWORD = '123456';
 
@@ -11,8 +16,6 @@ export const DEMO_LOGINS = [
   { phone: '13800000002', password: DEMO_PASSWORD, note: '未激活用户（无邀请人、未绑定设备）' },
   { phone: '13800000003', password: DEMO_PASSWORD, note: '平台审核员（isp）' },
 ];
-
-export const DEFAULT_LATEST_VERSION = '6.4.1';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -158,7 +161,7 @@ export const TASKS_CONFIG = {
   doing_time_obj: { ...DOING_TIME, ...VERIFY_TIME },
 };
 
-export const PLATFORM_CONFIG = {
+export const PLATFORM_CONFIG: PlatformConfig = {
   p_title: 'Kelvora任务平台',
   jihuo_tip: '新人激活即领红包，激活后即可接单赚钱',
   shiwan_tip: '试玩小游戏，达到要求即得金币奖励',
@@ -177,15 +180,17 @@ export const PLATFORM_CONFIG = {
   TasksConfig: TASKS_CONFIG,
 };
 
-type Given = 'phone' | 'nickname' | 'headimgurl' | 'invite_code' | 'is_jihuo' | 'gold' | 'cash_fen' | 'yue_fen' | 'hyd' |
-  'coins_milli' | 'coins_zq_milli' | 'level' | 'degree' | 'isp';
-type Optional = 'realname' | 'wx_id' | 'clientid' | 'phone_uuid' | 'degree_expire';
-/** A demo account as written here: the row's columns, without the ones the seeding fills in. */
-type SeedUser = { [K in Given]: NonNullable<UserRow[K]> } & { [K in Optional]?: NonNullable<UserRow[K]> };
+interface SeedUser {
+  account: NewUser & { phone: string; invite_code: string };
+  /** Opening balances, in the ledger's smallest units. */
+  balances: Partial<Record<Balance, number>>;
+  /** Days until the membership ends, if any. */
+  degreeDays?: number;
+}
 
-export function seed(db: Db, now: number): void {
-  const users: SeedUser[] = [
-    {
+const USERS: SeedUser[] = [
+  {
+    account: {
       phone: '13800000001',
       nickname: '演示用户一',
       headimgurl: '/sandbox/avatars/1.svg',
@@ -195,34 +200,29 @@ export function seed(db: Db, now: number): void {
       is_jihuo: 1,
       clientid: 'sandbox-clientid-0001',
       phone_uuid: 'sandbox-device-0001',
-      gold: 258_800,
-      cash_fen: 1234,
-      yue_fen: 8850,
-      hyd: 360,
-      coins_milli: 3456,
-      coins_zq_milli: 12_500,
       level: 3,
       degree: 1,
-      degree_expire: now + 30 * DAY,
       isp: 0,
     },
-    {
+    // 12.34 yuan cash, 88.50 task coins, 3.456 fruits, 12.5 cycle fruits
+    balances: { gold: 258_800, cash: 1234, yue: 8850, hyd: 360, coins: 34_560, coins_zq: 125_000 },
+    degreeDays: 30,
+  },
+  {
+    account: {
       phone: '13800000002',
       nickname: '演示用户二',
       headimgurl: '/sandbox/avatars/2.svg',
       invite_code: 'KV1002',
       is_jihuo: 0,
-      gold: 0,
-      cash_fen: 0,
-      yue_fen: 0,
-      hyd: 0,
-      coins_milli: 0,
-      coins_zq_milli: 0,
       level: 1,
       degree: 0,
       isp: 0,
     },
-    {
+    balances: {},
+  },
+  {
+    account: {
       phone: '13800000003',
       nickname: '平台审核员',
       headimgurl: '/sandbox/avatars/3.svg',
@@ -232,42 +232,44 @@ export function seed(db: Db, now: number): void {
       is_jihuo: 1,
       clientid: 'sandbox-clientid-0003',
       phone_uuid: 'sandbox-device-0003',
-      gold: 1_000_000,
-      cash_fen: 50_000,
-      yue_fen: 100_000,
-      hyd: 1000,
-      coins_milli: 0,
-      coins_zq_milli: 0,
       level: 5,
       degree: 3,
-      degree_expire: now + 365 * DAY,
       isp: 1,
     },
-  ];
-  const insert = db.prepare(`INSERT INTO users (phone, password_hash, password_salt, nickname, headimgurl, realname, wx_id,
-      invite_code, is_jihuo, clientid, phone_uuid, gold, cash_fen, yue_fen, hyd, coins_milli, coins_zq_milli,
-      level, degree, degree_expire, isp, created_at)
-    VALUES (@phone, @hash, @salt, @nickname, @headimgurl, @realname, @wx_id, @invite_code, @is_jihuo, @clientid,
-      @phone_uuid, @gold, @cash_fen, @yue_fen, @hyd, @coins_milli, @coins_zq_milli, @level, @degree, @degree_expire,
-      @isp, @created_at)`);
-  db.transaction(() => {
-    for (const u of users) {
-      const { hash, salt } = hashPassword(DEMO_PASSWORD);
-      insert.run({
-        realname: null,
-        wx_id: null,
-        clientid: null,
-        phone_uuid: null,
-        degree_expire: null,
-        ...u,
-        hash,
-        salt,
-        created_at: now,
-      });
+    balances: { gold: 1_000_000, cash: 50_000, yue: 100_000, hyd: 1000 },
+    degreeDays: 365,
+  },
+];
+
+/** The slow part of seeding (password hashes), done before the seeding transaction. */
+export type PreparedSeed = { hash: string; salt: string }[];
+
+export function prepareSeed(): Promise<PreparedSeed> {
+  return Promise.all(USERS.map(() => hashPassword(DEMO_PASSWORD)));
+}
+
+/** Writes the demo data into empty tables; runs inside the caller's transaction. */
+export function seed(db: Db, prepared: PreparedSeed, now: number): void {
+  if (!db.inTransaction) throw new Error('seed runs inside a transaction');
+  const ids = new Map<string, number>();
+  USERS.forEach((u, i) => {
+    const id = createUser(
+      db,
+      {
+        ...u.account,
+        password_hash: prepared[i].hash,
+        password_salt: prepared[i].salt,
+        degree_expire: u.degreeDays === undefined ? null : now + u.degreeDays * DAY,
+      },
+      now,
+    );
+    ids.set(u.account.phone, id);
+    for (const [balance, amount] of Object.entries(u.balances) as [Balance, number][]) {
+      credit(db, { userId: id, balance, amount, reason: '初始余额' }, now);
     }
-    // The first demo user was invited by the platform account.
-    db.prepare(`UPDATE users SET invite1_id = (SELECT id FROM users WHERE phone = '13800000003') WHERE phone = '13800000001'`).run();
-    db.prepare('INSERT INTO update_rule (id, latest_version) VALUES (1, ?)').run(DEFAULT_LATEST_VERSION);
-    db.prepare('INSERT INTO kv (key, value) VALUES (?, ?)').run('pconfig', JSON.stringify(PLATFORM_CONFIG));
-  })();
+  });
+  // The first demo user was invited by the platform account.
+  db.prepare('UPDATE users SET invite1_id = ? WHERE id = ?').run(ids.get('13800000003'), ids.get('13800000001'));
+  setUpdateRule(db, NO_UPDATE);
+  setPlatformConfig(db, PLATFORM_CONFIG);
 }

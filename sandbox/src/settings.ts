@@ -5,16 +5,31 @@ import { readFileSync } from 'node:fs';
 export interface SandboxSettings {
   cloudFunctionName: string;
   jiamiPassphrase: string;
-  cos: { secretId: string; secretKey: string; bucket: string; region: string };
+  /**
+   * The long-lived key pair is optional: without it, uploads are signed only with the temporary
+   * credentials of "/storage/credentials"; with it, requests signed by the pair are taken too.
+   */
+  cos: { secretId?: string; secretKey?: string; bucket: string; region: string };
   /** The file exactly as read, for GET /kelvora.config.json. */
   raw: Buffer;
 }
 
 export class SettingsFileError extends Error {}
 
+function value(obj: unknown, key: string): unknown {
+  return typeof obj === 'object' && obj !== null && Object.hasOwn(obj, key) ? (obj as Record<string, unknown>)[key] : undefined;
+}
+
 function need(obj: unknown, key: string, where: string): string {
-  const v = (obj as Record<string, unknown> | null)?.[key];
+  const v = value(obj, key);
   if (typeof v !== 'string' || v === '') throw new SettingsFileError(`配置文件缺少 ${where}${key}`);
+  return v;
+}
+
+function optional(obj: unknown, key: string, where: string): string | undefined {
+  const v = value(obj, key);
+  if (v === undefined || v === null || v === '') return undefined;
+  if (typeof v !== 'string') throw new SettingsFileError(`配置文件的 ${where}${key} 不是文本`);
   return v;
 }
 
@@ -31,14 +46,18 @@ export function loadSettings(path: string): SandboxSettings {
   } catch {
     throw new SettingsFileError(`配置文件不是合法的 JSON: ${path}`);
   }
-  const cos = (json as Record<string, unknown>).cos;
-  // Never echo a value: the file carries keys.
+  const cos = value(json, 'cos');
+  // Never echo a value: the file may carry keys.
+  const secretId = optional(cos, 'secretId', 'cos.');
+  const secretKey = optional(cos, 'secretKey', 'cos.');
+  if ((secretId === undefined) !== (secretKey === undefined)) {
+    throw new SettingsFileError('配置文件的 cos.secretId 与 cos.secretKey 须同时给出或同时省略');
+  }
   return {
     cloudFunctionName: need(json, 'cloudFunctionName', ''),
     jiamiPassphrase: need(json, 'jiamiPassphrase', ''),
     cos: {
-      secretId: need(cos, 'secretId', 'cos.'),
-      secretKey: need(cos, 'secretKey', 'cos.'),
+      ...(secretId !== undefined && secretKey !== undefined ? { secretId, secretKey } : {}),
       bucket: need(cos, 'bucket', 'cos.'),
       region: need(cos, 'region', 'cos.'),
     },

@@ -1,12 +1,15 @@
 // Stand-ins for outside parties: WeChat user information, advertising, the download page,
 // and the small pictures the demo data points at.
-import type { Hono } from 'hono';
+import { cors } from 'hono/cors';
 import type { ControlState } from './control';
 import type { Db } from './db';
-import { getKv } from './db';
+import { projectName } from './domain/config';
+import type { SandboxApp } from './http';
+
+const HTML_ESCAPES = new Map([['&', '&amp;'], ['<', '&lt;'], ['>', '&gt;'], ['"', '&quot;'], ["'", '&#39;']]);
 
 export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
+  return s.replace(/[&<>"']/g, (ch) => HTML_ESCAPES.get(ch) ?? ch);
 }
 
 const svgHeaders = { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'public, max-age=3600' };
@@ -21,7 +24,19 @@ function badge(label: string, colour: string, size = 120): string {
 
 const AD_KINDS = new Set(['splash', 'interstitial', 'rewarded', 'native']);
 
-export function mountStandins(app: Hono, deps: { db: Db; control: ControlState }): void {
+/** The demo avatars by name; a Map, so "constructor" is just an unknown name. */
+const AVATARS: ReadonlyMap<string, [label: string, colour: string]> = new Map([
+  ['1', ['一', '#1989fa']],
+  ['2', ['二', '#07c160']],
+  ['3', ['审', '#ee0a24']],
+  ['wx', ['微', '#07c160']],
+]);
+
+export function mountStandins(app: SandboxApp, deps: { db: Db; control: ControlState }): void {
+  const apiCors = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 });
+  app.use('/sandbox/ads/*', apiCors);
+  app.use('/sandbox/wechat/*', apiCors);
+
   app.get('/sandbox/wechat/userinfo', (c) => {
     const origin = new URL(c.req.url).origin;
     return c.json({
@@ -67,21 +82,12 @@ export function mountStandins(app: Hono, deps: { db: Db; control: ControlState }
   });
 
   app.get('/sandbox/avatars/:name', (c) => {
-    const name = c.req.param('name').replace(/\.svg$/, '');
-    const labels: Record<string, [string, string]> = {
-      '1': ['一', '#1989fa'],
-      '2': ['二', '#07c160'],
-      '3': ['审', '#ee0a24'],
-      wx: ['微', '#07c160'],
-    };
-    const [label, colour] = labels[name] ?? ['K', '#969799'];
+    const [label, colour] = AVATARS.get(c.req.param('name').replace(/\.svg$/, '')) ?? ['K', '#969799'];
     return c.body(badge(label, colour), 200, svgHeaders);
   });
 
   app.get('/sandbox/icons/:name', (c) => {
-    const key = c.req.param('name').replace(/\.svg$/, '');
-    const cfg = getKv<{ TasksConfig?: { projectConfig?: Record<string, { project_name?: string }> } }>(deps.db, 'pconfig');
-    const name = cfg?.TasksConfig?.projectConfig?.[key]?.project_name ?? '任务';
+    const name = projectName(deps.db, c.req.param('name').replace(/\.svg$/, '')) ?? '任务';
     return c.body(badge(name, '#ff976a'), 200, svgHeaders);
   });
 

@@ -1,28 +1,31 @@
-// The built app, served from the dist folder.
+// The built app, served from the dist folder, and the app's settings file.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 import type { Context } from 'hono';
+import { cors } from 'hono/cors';
+import type { SandboxApp } from './http';
+import type { SandboxSettings } from './settings';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.wasm': 'application/wasm',
-};
+const TYPES: ReadonlyMap<string, string> = new Map([
+  ['.html', 'text/html; charset=utf-8'],
+  ['.js', 'text/javascript; charset=utf-8'],
+  ['.mjs', 'text/javascript; charset=utf-8'],
+  ['.css', 'text/css; charset=utf-8'],
+  ['.json', 'application/json; charset=utf-8'],
+  ['.map', 'application/json; charset=utf-8'],
+  ['.svg', 'image/svg+xml'],
+  ['.png', 'image/png'],
+  ['.jpg', 'image/jpeg'],
+  ['.jpeg', 'image/jpeg'],
+  ['.gif', 'image/gif'],
+  ['.webp', 'image/webp'],
+  ['.ico', 'image/x-icon'],
+  ['.woff', 'font/woff'],
+  ['.woff2', 'font/woff2'],
+  ['.ttf', 'font/ttf'],
+  ['.txt', 'text/plain; charset=utf-8'],
+  ['.wasm', 'application/wasm'],
+]);
 
 /** The file under `root` that a URL path names, or null when it would leave the folder. */
 export function resolveInside(root: string, urlPath: string): string | null {
@@ -57,7 +60,7 @@ export function serveDist(dist: string) {
       ok = false;
     }
     if (!ok) return c.text('Not Found', 404);
-    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const type = TYPES.get(extname(file).toLowerCase()) ?? 'application/octet-stream';
     const headers = {
       'Content-Type': type,
       'X-Content-Type-Options': 'nosniff',
@@ -67,4 +70,18 @@ export function serveDist(dist: string) {
     if (c.req.method === 'HEAD') return c.body(null, 200, headers);
     return c.body(new Uint8Array(readFileSync(file)), 200, headers);
   };
+}
+
+/** The app's settings file, served as it is on disk. */
+export function mountConfigFile(app: SandboxApp, settings: SandboxSettings): void {
+  app.use('/kelvora.config.json', cors({ origin: '*', allowMethods: ['GET', 'OPTIONS'], maxAge: 600 }));
+  app.get('/kelvora.config.json', (c) =>
+    c.body(new Uint8Array(settings.raw), 200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }),
+  );
+}
+
+/** Everything else: GET and HEAD of the built app's files. */
+export function mountStatic(app: SandboxApp, dist: string): void {
+  app.on(['GET', 'HEAD'], '*', serveDist(dist));
+  app.notFound((c) => c.text('Not Found', 404));
 }

@@ -1,5 +1,5 @@
 import type { HttpService } from '@/platform/types';
-import { parseSettings, resolveAgainst, setSettings, SETTINGS_FILE, SettingsError } from './settings';
+import { parseSettings, resolveAgainst, setSettings, SETTINGS_FILE, SettingsError } from '@/settings';
 
 export type BootResult = { ok: true } | { ok: false; message: string };
 

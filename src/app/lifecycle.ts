@@ -1,5 +1,5 @@
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
-import type { PageInstance } from './navigator';
+import { navigator as defaultNavigator, type Animation, type Navigator, type PageInstance } from './navigator';
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page');
 
@@ -29,7 +29,8 @@ export function onReady(cb: () => void): void {
 export function onUnload(cb: () => void): void {
   current().on('unload', cb);
 }
-export function onPullDownRefresh(cb: () => void): void {
+/** The spinner stops by itself once the returned promise settles (at once for a plain callback). */
+export function onPullDownRefresh(cb: () => unknown): void {
   current().on('pullDownRefresh', cb);
 }
 export function onReachBottom(cb: () => void): void {
@@ -62,15 +63,74 @@ export function usePageControls() {
       page.buttonDots.value = dots;
     },
     startPullDownRefresh() {
-      if (!page.refreshing.value) {
-        page.refreshing.value = true;
-        page.emit('pullDownRefresh');
-      }
+      if (!page.refreshing.value) void page.pullDownRefresh();
     },
+    /** Only for a screen that must end the spinner before its handler has settled. */
     stopPullDownRefresh() {
-      page.refreshing.value = false;
+      page.setRefreshing(false);
     },
   };
+}
+
+export interface PageNavigation {
+  navigateTo(url: string, opts?: { animation?: Animation }): void;
+  redirectTo(url: string): void;
+  switchTab(url: string): void;
+  /** Closes this screen and any above it; never a screen below it. */
+  back(): void;
+  /** Back when a screen is below this one, else to `fallbackTab`. */
+  leave(fallbackTab: string): void;
+  /** False once the screen has been closed. */
+  readonly alive: boolean;
+}
+
+/**
+ * Navigation on behalf of one screen, for continuations that may outlive it (a reply that arrives
+ * after the user left): once the screen is closed every call does nothing, and opening or
+ * switching does nothing while another screen has been opened over it.
+ */
+export function pageNavigation(page: PageInstance, nav: Navigator = defaultNavigator): PageNavigation {
+  const skipped = (what: string, why: string) => {
+    console.info(`[page ${page.path}] ${what} skipped: ${why}`);
+    return true;
+  };
+  const closed = (what: string) => page.unloaded && skipped(what, 'the screen is closed');
+  const covered = (what: string) => nav.top !== page && skipped(what, 'another screen is on top');
+  const back = () => {
+    if (closed('back')) return;
+    const at = nav.stack.indexOf(page);
+    if (at < 0) return void skipped('back', 'the screen is not on the stack');
+    if (at === 0) return void skipped('back', 'the screen is the bottom one');
+    nav.navigateBack(nav.stack.length - at);
+  };
+  return {
+    get alive() {
+      return !page.unloaded;
+    },
+    navigateTo(url, opts) {
+      if (closed('navigateTo') || covered('navigateTo')) return;
+      nav.navigateTo(url, opts);
+    },
+    redirectTo(url) {
+      if (closed('redirectTo') || covered('redirectTo')) return;
+      nav.redirectTo(url);
+    },
+    switchTab(url) {
+      if (closed('switchTab') || covered('switchTab')) return;
+      nav.switchTab(url);
+    },
+    back,
+    leave(fallbackTab) {
+      if (closed('leave')) return;
+      if (nav.stack.indexOf(page) > 0) back();
+      else if (!covered('leave')) nav.switchTab(fallbackTab);
+    },
+  };
+}
+
+/** The calling screen's own navigation (see `pageNavigation`). */
+export function usePageNavigation(): PageNavigation {
+  return pageNavigation(current());
 }
 
 /** Timers that end with the screen: cleared when it is unloaded. */

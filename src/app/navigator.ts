@@ -1,5 +1,5 @@
 import { reactive, shallowRef, markRaw, ref, type Component, type Ref, type ShallowRef } from 'vue';
-import { platform } from '@/platform';
+import { platform, type LocationOp, type RuntimeService } from '@/platform';
 import { isTabPath, loaderOf, metaOf, parseUrl, type PageMeta } from './pages';
 
 export type PageEvent =
@@ -64,6 +64,25 @@ export class PageInstance {
     }
   }
 
+  /** Like `emit`, and resolves once every handler, and any promise it returned, has settled. */
+  async emitAndWait(event: PageEvent, ...args: unknown[]): Promise<void> {
+    const runs = (this.handlers.get(event) ?? []).map(async (cb) => (cb as (...a: unknown[]) => unknown)(...args));
+    for (const r of await Promise.allSettled(runs)) {
+      if (r.status === 'rejected') console.error(`[page ${this.path}] ${event} handler failed`, r.reason);
+    }
+  }
+
+  private refreshRun = 0;
+
+  /** A pull-down: the spinner shows until the screen's handlers have settled (at once without any). */
+  async pullDownRefresh(): Promise<void> {
+    const run = ++this.refreshRun;
+    this.refreshing.value = true;
+    await this.emitAndWait('pullDownRefresh');
+    // A screen may have stopped the spinner early and a newer pull-down started since.
+    if (run === this.refreshRun) this.refreshing.value = false;
+  }
+
   setRefreshing(on: boolean): void {
     this.refreshing.value = on;
   }
@@ -81,12 +100,18 @@ export class PageInstance {
 /**
  * The page stack with the phone platform's semantics. Tab screens are created once and kept;
  * pushed screens live on the stack above the current tab screen (or above a deep-linked screen).
+ *
+ * The system history mirrors the stack: one entry per screen, the current entry for the top one.
+ * Every change made here is written to it, and every move the user makes in it (back, forward, a
+ * jump of several entries) comes back through `followHistory`, which brings the stack to the
+ * depth of the entry the history now stands on.
  */
 export class Navigator {
   readonly stack: PageInstance[] = reactive([]) as unknown as PageInstance[];
   readonly tabs = reactive(new Map<string, PageInstance>()) as unknown as Map<string, PageInstance>;
   private nextId = 1;
   private loading = new Set<Promise<void>>();
+  private followed = new WeakSet<RuntimeService>();
 
   /** Resolves when every screen asked for so far has been loaded. */
   async settled(): Promise<void> {
@@ -149,21 +174,38 @@ export class Navigator {
     if (page.mounted) page.emit('unload');
   }
 
+  private sync(op: LocationOp): void {
+    platform().runtime.syncLocation(op);
+  }
+
+  /** Puts a new screen on top; the history is the caller's business. */
+  private push(url: string, animation: Animation): PageInstance {
+    this.hide(this.top);
+    const page = this.create(url, animation);
+    this.stack.push(page);
+    return page;
+  }
+
+  /** Closes the top `n` screens, top first, and shows the one left on top. */
+  private pop(n: number): void {
+    for (let i = 0; i < n; i++) this.unload(this.stack.pop()!);
+    const top = this.top;
+    if (top) this.show(top);
+  }
+
   /** `entered`: the system already holds a history entry for this address (a deep link while running). */
   navigateTo(url: string, opts: { animation?: Animation; entered?: boolean } = {}): void {
     if (isTabPath(url)) {
       console.warn(`[navigator] ${url} is a tab screen; use switchTab`);
       return;
     }
-    this.hide(this.top);
-    const page = this.create(url, opts.animation ?? 'slide-in-right');
-    this.stack.push(page);
-    platform().runtime.syncLocation({ kind: opts.entered ? 'replace' : 'push', url: page.url });
+    const page = this.push(url, opts.animation ?? 'slide-in-right');
+    this.sync({ kind: opts.entered ? 'replace' : 'push', url: page.url });
   }
 
-  /** Opens an address that arrived from outside while the app runs. */
+  /** Opens an address that arrived from outside while the app runs; its history entry is already there. */
   openLink(url: string): void {
-    if (isTabPath(url)) this.switchTab(url);
+    if (isTabPath(url)) this.toTab(parseUrl(url).path, this.stack.length + 1);
     else this.navigateTo(url, { entered: true });
   }
 
@@ -173,7 +215,7 @@ export class Navigator {
     if (old) this.unload(old);
     const page = this.create(url, 'none');
     this.stack.push(page);
-    platform().runtime.syncLocation({ kind: 'replace', url: page.url });
+    this.sync({ kind: 'replace', url: page.url });
   }
 
   switchTab(url: string): void {
@@ -182,8 +224,12 @@ export class Navigator {
       console.warn(`[navigator] ${url} is not a tab screen`);
       return;
     }
+    this.toTab(path, this.stack.length);
+  }
+
+  /** Makes the tab screen at `path` the only screen; the system holds `entries` entries for the app now. */
+  private toTab(path: string, entries: number): void {
     const previousTop = this.top;
-    const depth = this.stack.length;
     // Closing pushed screens unloads them, top first.
     for (let i = this.stack.length - 1; i >= 0; i--) {
       const p = this.stack[i];
@@ -198,41 +244,64 @@ export class Navigator {
       this.tabs.set(path, tab);
     }
     this.stack.push(tab);
-    if (depth > 1) platform().runtime.syncLocation({ kind: 'pop', delta: depth - 1 });
-    platform().runtime.syncLocation({ kind: 'replace', url: path });
+    if (entries > 1) this.sync({ kind: 'go', delta: -(entries - 1) });
+    this.sync({ kind: 'replace', url: path });
     if (!fresh && previousTop !== tab) this.show(tab);
   }
 
   /** Goes back `delta` screens; the bottom screen always stays. */
-  navigateBack(delta = 1, fromSystem = false): void {
+  navigateBack(delta = 1): void {
     const n = Math.min(Math.max(1, delta), this.stack.length - 1);
     if (n <= 0) return;
-    for (let i = 0; i < n; i++) {
-      const p = this.stack.pop()!;
-      this.unload(p);
-    }
-    const top = this.top;
-    if (top) this.show(top);
-    const delta2 = fromSystem ? n - 1 : n;
-    if (delta2 > 0) platform().runtime.syncLocation({ kind: 'pop', delta: delta2 });
+    this.pop(n);
+    this.sync({ kind: 'go', delta: -n });
   }
 
-  /** The system back key or the browser's back. */
-  handleBack(fromSystem: boolean): void {
-    const top = this.top;
-    if (top?.interceptsBack()) {
-      if (fromSystem) platform().runtime.syncLocation({ kind: 'push', url: top.url });
+  /**
+   * The back key (it has not moved the system history) or the title bar's back: pops one screen,
+   * and on a tab screen leaves the app.
+   */
+  handleBack(): void {
+    if (this.top?.interceptsBack()) return;
+    if (this.stack.length > 1) this.navigateBack(1);
+    else platform().runtime.exit();
+  }
+
+  /** The user moved in the system history onto the app's entry at depth `urls.length`. */
+  followHistory(urls: readonly string[]): void {
+    const target = urls.length;
+    const depth = this.stack.length;
+    if (target === 0 || target === depth) return;
+    if (target < depth) {
+      // A screen that takes back over keeps its place: the history returns to its entry.
+      if (this.top?.interceptsBack()) {
+        this.sync({ kind: 'go', delta: depth - target });
+        return;
+      }
+      this.pop(depth - target);
       return;
     }
-    if (this.stack.length > 1) {
-      this.navigateBack(1, fromSystem);
-    } else {
-      platform().runtime.exit();
+    // Forward onto entries whose screens were closed: open each again at its depth.
+    for (let i = depth; i < target; i++) {
+      if (isTabPath(urls[i])) {
+        // Tabs are never stacked; the history is brought back to a single tab entry.
+        this.toTab(parseUrl(urls[i]).path, target);
+        return;
+      }
+      this.push(urls[i], i === target - 1 ? 'slide-in-right' : 'none');
     }
   }
 
-  /** Opens the first screen: the entry tab, with a deep-linked screen above it when asked. */
+  /**
+   * Opens the first screen: the entry tab, with a deep-linked screen above it when asked; from
+   * then on the stack follows the user's moves in the system history.
+   */
   start(entry: string, deepLink: string): void {
+    const rt = platform().runtime;
+    if (!this.followed.has(rt)) {
+      this.followed.add(rt);
+      rt.onHistoryMove((urls) => this.followHistory(urls));
+    }
     const target = deepLink ? parseUrl(deepLink) : null;
     if (target && isTabPath(target.path)) {
       this.switchTab(target.path);

@@ -1,12 +1,15 @@
-// Launch order, the middle button and the app-level show/hide.
+// Launch order, the middle button, the app-level show/hide, and the API client's signals
+// turned into navigation.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { useStore } from '@/store';
-import { checkUpdate } from '@/utils/update';
-import { goTaskDetail } from '@/utils/helpCode';
+import { onApiSignal } from '@/api/signals';
+import { useConfig } from '@/stores/config';
+import { useSession } from '@/stores/session';
+import { checkUpdate } from '@/features/update/checkUpdate';
+import { goTaskDetail } from '@/features/helpCode/helpCode';
 import { emitApp, onAppShow } from './appHooks';
 import { navigator } from './navigator';
-import { ENTRY_PATH, FABU_PATH } from './pages';
+import { ENTRY_PATH, FABU_PATH, JIHUO_PATH, LOGIN_PATH } from './pages';
 
 export const MIDDLE_BUTTON_DELAY_MS = 600;
 
@@ -20,11 +23,31 @@ export const shell = reactive({
 });
 
 let middleTimer: ReturnType<typeof setTimeout> | null = null;
+let signalsOff: Array<() => void> = [];
+
+function openOnce(path: string): void {
+  // A burst of -1 replies must not stack several login screens.
+  if (navigator.top?.path === path) return;
+  navigator.navigateTo(path);
+}
+
+/** The only place where "login required" and "activation required" become screens. */
+export function installSignalRoutes(): void {
+  for (const off of signalsOff) off();
+  signalsOff = [
+    onApiSignal('loginRequired', () => openOnce(LOGIN_PATH)),
+    onApiSignal('activationRequired', () => openOnce(JIHUO_PATH)),
+  ];
+}
 
 /** Runs once per process start, in this order. */
 export function launch(): void {
-  const store = useStore();
-  store.dispatch('getPconfig').catch(() => {});
+  // The session first: it owns the token every call reads.
+  useSession();
+  installSignalRoutes();
+  useConfig()
+    .refresh()
+    .catch(() => {});
   checkUpdate().catch(() => {});
   middleTimer = setTimeout(() => {
     shell.middleReady = true;
@@ -33,7 +56,7 @@ export function launch(): void {
 
   const rt = platform().runtime;
   rt.onAppState((active) => emitApp(active ? 'show' : 'hide'));
-  rt.onBackButton(() => navigator.handleBack(true));
+  rt.onBackButton(() => navigator.handleBack());
   rt.onDeepLink((url) => navigator.openLink(url));
   onAppShow(() => {
     // Read and not used further.
@@ -51,4 +74,6 @@ export function resetShell(): void {
   if (middleTimer) clearTimeout(middleTimer);
   middleTimer = null;
   shell.middleReady = false;
+  for (const off of signalsOff) off();
+  signalsOff = [];
 }

@@ -13,3 +13,6 @@ export function platform(): Platform {
   if (!installed) throw new Error('platform not installed');
   return installed;
 }
+
+/** The time-out of every HTTP request, upload and download. */
+export const HTTP_TIMEOUT_MS = 60_000;

@@ -157,18 +157,29 @@ export interface RuntimeService {
   exit(): void;
   /** Foreground and background changes of the whole app. */
   onAppState(cb: (active: boolean) => void): void;
-  /** The hardware back key (Android) and the browser's back. */
+  /** The hardware back key (Android): it has not moved the system history. */
   onBackButton(cb: () => void): void;
+  /**
+   * The user moved in the system history (the browser's back and forward, a jump of several
+   * entries) onto an entry the app made: `urls` are the addresses of the app's entries from the
+   * bottom one up to and including the one now current, so `urls.length` is the stack depth it names.
+   */
+  onHistoryMove(cb: (urls: readonly string[]) => void): void;
   /** The screen path and query the app was opened at ("" when none): a deep link. */
   initialLocation(): string;
-  /** A screen address entered while the app runs (typed into the address bar, an app link). */
+  /**
+   * A screen address entered while the app runs (typed into the address bar, an app link); the
+   * system already holds an entry for it above the current one.
+   */
   onDeepLink(cb: (url: string) => void): void;
   /**
-   * Mirrors the page stack into the system's history (the address bar in a browser):
-   * push a new entry, replace the top one, or drop `delta` entries.
+   * Mirrors the page stack into the system's history (the address bar in a browser): push a new
+   * entry, replace the current one, or move `delta` entries (negative goes back).
    */
-  syncLocation(op: { kind: 'push' | 'replace'; url: string } | { kind: 'pop'; delta: number }): void;
+  syncLocation(op: LocationOp): void;
 }
+
+export type LocationOp = { kind: 'push' | 'replace'; url: string } | { kind: 'go'; delta: number };
 
 export interface AdEvents {
   onLoad(cb: () => void): void;
@@ -223,6 +234,17 @@ export interface PutObjectParams {
   Key: string;
   Body: Blob;
   StorageClass?: string;
+}
+
+/** Short-lived storage credentials, as our server issues them. */
+export type TemporaryCredentials = import('@/api/contract').StorageCredentials;
+export type StorageCredentialSource = () => Promise<TemporaryCredentials>;
+
+/** What the app hands the platform when it creates it: the platform imports nothing above it. */
+export interface PlatformDeps {
+  settings(): import('@/settings').Settings;
+  /** Fetches temporary storage credentials from our server. */
+  storageCredentials: StorageCredentialSource;
 }
 
 export interface ObjectStorageService {

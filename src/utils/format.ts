@@ -61,3 +61,8 @@ export function genID(): string {
 export function changeHttpUrl(url: string): string {
   return url.slice(0, 4) === 'http' ? url : `http://${url}`;
 }
+
+/** A plain object (not null, not a list): what a record field of a reply must be before it is read. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

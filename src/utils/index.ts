@@ -1,8 +1,4 @@
-// The utilities module the screens import.
-export * from './request';
-export * from './dialogs';
+// Pure helpers: formatting, addresses, payload encryption. Nothing here touches the phone or the server.
 export * from './format';
 export * from './jiami';
-export * from './upload';
-export * from './qr';
-export * from './helpCode';
+export * from './url';

@@ -3,7 +3,7 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { concatBytes, randomBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { md5 } from '@noble/hashes/legacy.js';
-import { getSettings } from '@/app/settings';
+import { getSettings } from '@/settings';
 
 const MAGIC = utf8ToBytes('Salted__');
 
@@ -52,5 +52,6 @@ export function jiemi(b64: string, passphrase: string = getSettings().jiamiPassp
   const { key, iv } = deriveKeyIv(passphrase, raw.subarray(8, 16));
   const plain = cbc(key, iv).decrypt(raw.subarray(16));
   // A wrong passphrase can still pass the padding check; it rarely yields valid UTF-8.
-  return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+  // ignoreBOM: a leading U+FEFF is part of the text, not a marker to drop.
+  return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(plain);
 }

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { activePage, base, chineseRenders, control, openApp, screenshot } from './util';
+import { activePage, base, chineseRenders, control, openApp, requestsTo, screenshot } from './util';
 
 const LOGIN = '/pages/login/login';
 const SETTING = '/pages/setting/setting';
@@ -36,11 +36,32 @@ test('a wrong password shows the server message and stays on the login screen', 
   await signIn(page, DEMO.phone, 'not-the-password');
   const dialog = page.locator('.van-dialog');
   await expect(dialog.locator('.van-dialog__header')).toHaveText('提示');
-  await expect(dialog.locator('.van-dialog__message')).toHaveText('密码错误');
+  await expect(dialog.locator('.van-dialog__message')).toHaveText('手机号或密码错误');
   await screenshot(page, info, 'login-wrong-password');
   await dialog.locator('.van-dialog__confirm').click();
   await expect(activePage(page, LOGIN)).toBeVisible();
   await expect(activePage(page, LOGIN).locator('[data-test="password"]')).toHaveValue('not-the-password');
+});
+
+test('ten rapid taps on the login button send one login to the server', async ({ page }) => {
+  await openApp(page, LOGIN);
+  const login = activePage(page, LOGIN);
+  await login.locator('[data-test="phone"]').fill(DEMO.phone);
+  await login.locator('[data-test="password"]').fill(DEMO.password);
+  // Slow the user lookup that follows the login, as a poor network would.
+  await page.route('**/gateway/api', async (route) => {
+    if ((route.request().postData() ?? '').includes('"url":"/users"')) await new Promise((r) => setTimeout(r, 300));
+    await route.continue();
+  });
+  // Taps every 50 ms, in the page, so none waits for the button (it goes once the login is done).
+  await login.locator('[data-test="submit"]').evaluate(async (button: HTMLElement) => {
+    for (let i = 0; i < 10; i++) {
+      button.click();
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  });
+  await expect(activePage(page, '/pages/xuanshang/xuanshang')).toBeVisible();
+  expect(await requestsTo('/login/login')).toBe(1);
 });
 
 test('settings shows the version and logs out after confirmation onto the login screen', async ({ page }, info) => {
@@ -71,8 +92,8 @@ test('an update answer with a new package shows the download dialog at launch', 
 });
 
 test.describe('object storage and QR decoding', () => {
-  async function pickAndUpload(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
-    await page.goto(`${base()}/e2e/upload.html`);
+  async function pickAndUpload(page: Page, file: { name: string; mimeType: string; buffer: Buffer }, signedIn = true) {
+    await page.goto(`${base()}/e2e/upload.html${signedIn ? `?phone=${DEMO.phone}&password=${DEMO.password}` : ''}`);
     await page.waitForFunction(() => document.body.dataset.ready === '1');
     const chooser = page.waitForEvent('filechooser');
     await page.locator('#pick').click();
@@ -89,6 +110,24 @@ test.describe('object storage and QR decoding', () => {
     const served = await request.get(result.url!);
     expect(served.status()).toBe(200);
     expect(Buffer.compare(await served.body(), png)).toBe(0);
+  });
+
+  test('the deployment holds no storage key pair: uploads are signed with temporary credentials, which need a login', async ({ page, request }) => {
+    const settings = (await (await request.get(`${base()}/kelvora.config.json`)).json()) as { cos: Record<string, unknown> };
+    expect(settings.cos.secretId).toBeUndefined();
+    expect(settings.cos.secretKey).toBeUndefined();
+    const signed: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/cos/')) signed.push(r.headers()['x-cos-security-token'] ?? '');
+    });
+    const png = await QRCode.toBuffer('temporary', { margin: 2, scale: 3 });
+    const ok = await pickAndUpload(page, { name: 'a.png', mimeType: 'image/png', buffer: png });
+    expect(ok.error).toBeUndefined();
+    expect(signed.length).toBeGreaterThan(0);
+    expect(signed.every((t) => t.length > 0)).toBe(true);
+    const refused = await pickAndUpload(page, { name: 'b.png', mimeType: 'image/png', buffer: png }, false);
+    expect(refused.url).toBeUndefined();
+    expect(refused.error).toBeTruthy();
   });
 
   test('a QR picture uploaded there decodes to its text', async ({ page }) => {

@@ -36,6 +36,55 @@ test('a deep link opens its screen and back pops it to the entry tab', async ({ 
   await expect(page).toHaveURL(/#\/pages\/xuanshang\/xuanshang$/);
 });
 
+test('back, forward and jumps in the browser history keep the screen and the address together', async ({ page }, info) => {
+  const HALL = '/pages/xuanshang/xuanshang';
+  const LOGIN = '/pages/login/login';
+  const CONTENT = '/pages/content/content';
+  /** The one active screen and the address both name `path`. */
+  const at = async (path: string) => {
+    await expect(page.locator('section.page--active')).toHaveCount(1);
+    await expect(activePage(page, path)).toBeVisible();
+    await expect.poll(() => page.evaluate(() => location.hash.split('?')[0])).toBe(`#${path}`);
+  };
+  const go = (delta: number) => page.evaluate((d) => history.go(d), delta);
+
+  await openApp(page, LOGIN);
+  await at(LOGIN);
+  await activePage(page, LOGIN).locator('[data-test="agreement-user"]').click();
+  await at(CONTENT);
+  await expect(page).toHaveURL(/#\/pages\/content\/content\?type=help&title=/);
+
+  await page.goBack();
+  await at(LOGIN);
+  // Forward brings the closed screen back, not the entry tab.
+  await page.goForward();
+  await at(CONTENT);
+  await expect(page).toHaveURL(/title=%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE/);
+  // A jump back by two (a long press on the back button) closes both screens.
+  await go(-2);
+  await at(HALL);
+  await expect(page.locator('[data-test="tab-bar"]')).toBeVisible();
+  await go(2);
+  await at(CONTENT);
+  // The title bar's back, then the browser's forward.
+  await activePage(page, CONTENT).locator('[data-test="back"]').click();
+  await at(LOGIN);
+  await page.goForward();
+  await at(CONTENT);
+  await screenshot(page, info, 'history-forward');
+
+  // After a tab switch, forward opens the closed screen above the tab now shown; back returns to it.
+  await go(-2);
+  await at(HALL);
+  await page.locator('[data-test="tab-4"]').click();
+  await at('/pages/user/user');
+  await page.goForward();
+  await at(LOGIN);
+  await page.goBack();
+  await at('/pages/user/user');
+  await expect(page.locator('.tab-item--on')).toHaveText('我的');
+});
+
 test('switching tabs keeps the tab bar and marks the selected tab in red', async ({ page }) => {
   await openApp(page);
   await page.locator('[data-test="tab-4"]').click();

@@ -16,6 +16,14 @@ export async function control(path: string, body: unknown = {}) {
   expect(res.ok, `control ${path}`).toBe(true);
 }
 
+/** How many API requests for `path` reached the sandbox since the last reset. */
+export async function requestsTo(path: string): Promise<number> {
+  const res = await fetch(`${base()}/sandbox/control/requests`);
+  expect(res.ok, 'control requests').toBe(true);
+  const body = (await res.json()) as { counts: Record<string, number> };
+  return body.counts[path] ?? 0;
+}
+
 /** Opens the app at a screen path (a deep link) and waits for that screen to draw. */
 export async function openApp(page: Page, path = '') {
   await page.goto(`${base()}/${path ? `#${path}` : ''}`);

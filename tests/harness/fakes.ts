@@ -23,6 +23,8 @@ export class ScriptedServer {
   readonly calls: Array<{ transport: 'gateway' | 'http' | 'upload'; url: string; action: string; payload: Record<string, unknown> }> = [];
   private replies = new Map<string, Reply[]>();
   private fallback = new Map<string, Reply>();
+  /** Answers every path that has no reply of its own. */
+  any: ((path: string, payload: Record<string, unknown>) => unknown) | null = null;
   /** Calls stay pending until released when set. */
   hold = false;
   private held: Array<() => void> = [];
@@ -55,6 +57,10 @@ export class ScriptedServer {
     const key = url.split('?')[0];
     const queued = this.replies.get(key);
     let reply: Reply | undefined = queued?.length ? queued.shift() : this.fallback.get(key);
+    if (reply === undefined && this.any) {
+      const any = this.any;
+      reply = (p: Record<string, unknown>) => any(key, p);
+    }
     if (reply === undefined) reply = { code: 0, errMsg: `no scripted reply for ${key}` };
     const value = typeof reply === 'function' ? (reply as (p: Record<string, unknown>) => unknown)(payload) : reply;
     const settle = () => (value instanceof Error ? Promise.reject(value) : Promise.resolve(structuredClone(value)));
@@ -117,7 +123,10 @@ export interface FakePlatform extends Platform {
   pushClick(payload?: unknown): void;
   pushCleared: number;
   setAppState(active: boolean): void;
+  /** The Android back key. */
   pressBack(): void;
+  /** The user moved in the system history onto the app's entry at depth `urls.length`. */
+  moveHistory(urls: string[]): void;
   enterLink(url: string): void;
   deviceInfo: DeviceInfo | Error;
   wxUser: WxUserInfo | Error;
@@ -141,6 +150,7 @@ export function createFakePlatform(): FakePlatform {
   const backCbs: Array<() => void> = [];
   const pushCbs: Array<(p: unknown) => void> = [];
   const linkCbs: Array<(url: string) => void> = [];
+  const moveCbs: Array<(urls: readonly string[]) => void> = [];
 
   const ads: AdService & { list: FakeAd[] } = {
     list: [],
@@ -185,6 +195,7 @@ export function createFakePlatform(): FakePlatform {
     pushClick: (p) => pushCbs.forEach((c) => c(p)),
     setAppState: (a) => appStateCbs.forEach((c) => c(a)),
     pressBack: () => backCbs.forEach((c) => c()),
+    moveHistory: (urls) => moveCbs.forEach((c) => c(urls)),
     enterLink: (url) => linkCbs.forEach((c) => c(url)),
 
     storage: {
@@ -293,6 +304,7 @@ export function createFakePlatform(): FakePlatform {
       exit: () => void fp.exits++,
       onAppState: (cb) => void appStateCbs.push(cb),
       onBackButton: (cb) => void backCbs.push(cb),
+      onHistoryMove: (cb) => void moveCbs.push(cb),
       initialLocation: () => fp.deepLink,
       onDeepLink: (cb) => void linkCbs.push(cb),
       syncLocation: (op) => void fp.locations.push(op as { kind: string }),

@@ -1,24 +1,25 @@
 // Mounts screens inside the real shell with the platform fakes and a scripted server,
 // and lets a test drive lifecycle events, dialogs and navigation in a few lines.
 import { mount, flushPromises, type VueWrapper, type DOMWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { getActivePinia } from 'pinia';
 import { nextTick } from 'vue';
-import { installPlatform } from '@/platform';
-import { setSettings } from '@/app/settings';
 import { navigator, type PageInstance } from '@/app/navigator';
 import { isTabPath } from '@/app/pages';
-import { clearAppHooks } from '@/app/appHooks';
-import { launch, resetShell } from '@/app/shell';
+import { installSignalRoutes, launch } from '@/app/shell';
 import { registerVant } from '@/app/vant';
-import { useStore } from '@/store';
+import { useConfig } from '@/stores/config';
+import { useSession } from '@/stores/session';
+import type { PlatformConfig, UserInfo } from '@/api/contract';
 import App from '@/app/App.vue';
-import { createFakePlatform, testSettings, type FakePlatform } from './fakes';
+import type { FakePlatform } from './fakes';
+import { resetGlobals } from './globals';
 
 export interface Harness {
   platform: FakePlatform;
   server: FakePlatform['server'];
   wrapper: VueWrapper;
-  store: ReturnType<typeof useStore>;
+  session: ReturnType<typeof useSession>;
+  config: ReturnType<typeof useConfig>;
   /** The top screen. */
   readonly page: PageInstance;
   /** The top screen's element. */
@@ -37,6 +38,8 @@ export interface Harness {
   /** The most recent dialog, answered with confirm or cancel. */
   answerModal(confirm: boolean): Promise<void>;
   settle(): Promise<void>;
+  /** Waits until the top screen (opened by the app itself) has loaded and mounted. */
+  topMounted(): Promise<PageInstance>;
   unmount(): void;
 }
 
@@ -87,20 +90,16 @@ export async function launchApp(opts: HarnessOptions = {}): Promise<Harness> {
 
 function createShell(opts: HarnessOptions): Harness {
   current?.unmount();
-  const fake = createFakePlatform();
-  installPlatform(fake);
-  setSettings(structuredClone(testSettings));
-  opts.setup?.(fake);
+  const fake = resetGlobals(opts.setup);
   for (const [path, reply] of Object.entries(opts.replies ?? {})) fake.server.on(path, reply);
 
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  navigator.reset();
-  clearAppHooks();
-  resetShell();
-  const store = useStore();
-  if (opts.userInfo !== undefined) store.commit('getUser', opts.userInfo as never);
-  if (opts.pconfig) store.commit('getPconfig', opts.pconfig as never);
+  const pinia = getActivePinia()!;
+  // As at launch: the session owns the token, the shell turns -1/-3 into screens.
+  const session = useSession();
+  const config = useConfig();
+  installSignalRoutes();
+  if (opts.userInfo !== undefined) session.userInfo = opts.userInfo as UserInfo | null;
+  if (opts.pconfig) config.set(opts.pconfig as PlatformConfig);
 
   const host = document.createElement('div');
   document.body.appendChild(host);
@@ -113,7 +112,8 @@ function createShell(opts: HarnessOptions): Harness {
     platform: fake,
     server: fake.server,
     wrapper,
-    store,
+    session,
+    config,
     get page() {
       return navigator.top!;
     },
@@ -138,8 +138,8 @@ function createShell(opts: HarnessOptions): Harness {
       await settle();
     },
     async pullDown() {
-      navigator.top!.refreshing.value = true;
-      navigator.top!.emit('pullDownRefresh');
+      // As the page host does: the spinner stops when the screen's handlers settle.
+      void navigator.top!.pullDownRefresh();
       await settle();
     },
     async reachBottom() {
@@ -156,8 +156,8 @@ function createShell(opts: HarnessOptions): Harness {
       await settle();
     },
     async back() {
-      // As the launch wires it: the system back goes to the navigator.
-      navigator.handleBack(true);
+      // As the launch wires it: the Android back key goes to the navigator.
+      navigator.handleBack();
       await settle();
     },
     async answerModal(confirm) {
@@ -167,6 +167,10 @@ function createShell(opts: HarnessOptions): Harness {
       await settle();
     },
     settle,
+    async topMounted() {
+      await waitMounted(navigator.top!);
+      return navigator.top!;
+    },
     unmount() {
       wrapper.unmount();
       host.remove();

@@ -1,12 +1,12 @@
-// Every test file starts with a fresh fake platform and the test settings.
-import { afterAll } from 'vitest';
-import { installPlatform } from '@/platform';
+// Every test starts with a fresh fake platform, the test settings and no state left by the last one.
+import { afterAll, beforeEach } from 'vitest';
 import { navigator } from '@/app/navigator';
-import { setSettings } from '@/app/settings';
-import { createFakePlatform, testSettings } from './fakes';
+import { resetGlobals } from './globals';
 
-installPlatform(createFakePlatform());
-setSettings(structuredClone(testSettings));
+resetGlobals();
+beforeEach(() => {
+  resetGlobals();
+});
 
 // Screens are loaded lazily; let every load finish before the test environment goes away.
 afterAll(() => navigator.settled());

@@ -1,33 +1,90 @@
-// Shared by the sandbox tests: a fresh in-memory server and thin clients for both transports.
+// Shared by the sandbox tests: a fresh in-memory sandbox (called through the app's own request
+// function, or on a real socket where a test needs one), and thin clients for both transports.
 import { createCipheriv, createHash, randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
-import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { execFileSync, spawn } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { startSandbox, type RunningSandbox, type SandboxOptions } from '../../sandbox/src/server';
+import { buildApp, startSandbox, type BuiltApp, type RunningSandbox, type SandboxOptions } from '../../sandbox/src/server';
+import type { Db } from '../../sandbox/src/db';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+/** The deployment's own settings file, as it is today (with or without a long-lived key pair). */
 export const CONFIG_PATH = resolve(REPO_ROOT, 'config/app.config.json');
 const MAIN_PATH = resolve(REPO_ROOT, 'sandbox/src/main.ts');
-export const appConfig = JSON.parse(readFileSync(CONFIG_PATH, 'utf8')) as {
+const repoConfig = JSON.parse(readFileSync(CONFIG_PATH, 'utf8')) as {
   jiamiPassphrase: string;
-  cos: { secretId: string; secretKey: string; bucket: string; region: string };
+  cos: { bucket: string; region: string; secretId?: string; secretKey?: string };
 };
+
+/** A long-lived pair of the tests' own, for the key-pair mode. */
+export const TEST_PAIR = { secretId: 'AKIDsandboxTestPair00000000000000', secretKey: 'sandbox-test-pair-secret-key-0000' };
+export const appConfig = { jiamiPassphrase: repoConfig.jiamiPassphrase, cos: { bucket: repoConfig.cos.bucket, region: repoConfig.cos.region } };
+
+// Two settings files beside the deployment's: one with the tests' key pair, one with no pair at all.
+const configDir = mkdtempSync(join(tmpdir(), 'kv-sbx-config-'));
+process.once('exit', () => rmSync(configDir, { recursive: true, force: true }));
+function writeConfig(name: string, cos: Record<string, unknown>): string {
+  const { secretId: _id, secretKey: _key, ...rest } = repoConfig.cos;
+  const file = join(configDir, name);
+  writeFileSync(file, JSON.stringify({ ...repoConfig, cos: { ...rest, ...cos } }, null, 2));
+  return file;
+}
+export const PAIR_CONFIG = writeConfig('pair.json', TEST_PAIR);
+export const TEMP_ONLY_CONFIG = writeConfig('temp-only.json', {});
 
 // Replies are read loosely: the assertions say what each one must hold.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Loose = any;
 export type Env = { code: number; errMsg: string; data?: Loose; [k: string]: Loose };
+type Send = (url: string, init?: RequestInit) => Promise<Response>;
 
-export interface TestSandbox extends RunningSandbox {
+export interface TestSandbox {
+  url: string;
+  port: number;
+  /** A request to the sandbox; `url` is a path or an address on it. */
+  fetch: Send;
   gateway(url: string, action: 'get' | 'post', data?: unknown, token?: string): Promise<Env>;
   direct(url: string, action: 'get' | 'post', data?: unknown, token?: string): Promise<Env>;
   login(phone: string, password?: string): Promise<string>;
   control(path: string, body: unknown): Promise<Response>;
+  close(): Promise<void>;
 }
 
-export async function sandbox(opts: SandboxOptions = {}): Promise<TestSandbox> {
-  return wrap(await startSandbox({ port: 0, db: ':memory:', config: CONFIG_PATH, dist: '/nonexistent-dist', ...opts }));
+export interface InProcessSandbox extends TestSandbox {
+  db: Db;
+  built: BuiltApp;
+  /** The same sandbox, its requests coming from the network address `client`. */
+  from(client: string): TestSandbox;
+}
+
+const IN_PROCESS_URL = 'http://sandbox.test';
+
+/** A fresh sandbox in this process, called through `app.request` (no socket). */
+export async function sandbox(opts: SandboxOptions = {}): Promise<InProcessSandbox> {
+  const built = await buildApp({ port: 0, db: ':memory:', config: CONFIG_PATH, dist: '/nonexistent-dist', ...opts });
+  const sendFrom =
+    (client?: string): Send =>
+    async (url, init) => {
+      const address = new URL(url, IN_PROCESS_URL);
+      // What an HTTP client always sends (signatures cover it).
+      const headers = new Headers(init?.headers);
+      if (!headers.has('host')) headers.set('host', address.host);
+      const env = client === undefined ? undefined : { incoming: { socket: { remoteAddress: client } } };
+      return built.app.request(address.href, { ...init, headers }, env as never);
+    };
+  const base = wrap({ url: IN_PROCESS_URL, port: 0, close: async () => {
+    built.db.close();
+  } }, sendFrom());
+  return { ...base, db: built.db, built, from: (client) => wrap(base, sendFrom(client)) };
+}
+
+/** A fresh sandbox in this process on a real socket (port 0). */
+export async function sandboxServer(opts: SandboxOptions = {}): Promise<TestSandbox> {
+  const s = await startSandbox({ port: 0, db: ':memory:', config: CONFIG_PATH, dist: '/nonexistent-dist', ...opts });
+  return wrap(s, (url, init) => fetch(url.startsWith('/') ? s.url + url : url, init));
 }
 
 /**
@@ -60,22 +117,36 @@ export async function sandboxProcess(args: string[] = []): Promise<TestSandbox> 
     });
     child.once('exit', (code) => fail(new Error(`sandbox exited with ${code}: ${stderr}`)));
   });
-  const port = Number(new URL(url).port);
-  return wrap({
+  const running: RunningSandbox = {
     url,
-    port,
+    port: Number(new URL(url).port),
     close: () =>
       new Promise<void>((done) => {
         if (child.exitCode !== null) return done();
         child.once('exit', () => done());
         child.kill('SIGTERM');
       }),
+  };
+  const wrapped = wrap(running, (u, init) => fetch(u.startsWith('/') ? url + u : u, init));
+  // The controls answer no CORS preflight, which a browser's fetch (happy-dom's) would send.
+  return { ...wrapped, control: (path, body) => postJsonFromNode(`${url}/sandbox/control/${path}`, body) };
+}
+
+function postJsonFromNode(url: string, body: unknown): Promise<Response> {
+  return new Promise((done, fail) => {
+    const req = httpRequest(url, { method: 'POST', headers: { 'content-type': 'application/json' } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => done(new Response(Buffer.concat(chunks).toString('utf8'), { status: res.statusCode })));
+    });
+    req.on('error', fail);
+    req.end(JSON.stringify(body));
   });
 }
 
-function wrap(s: RunningSandbox): TestSandbox {
+function wrap(s: RunningSandbox, send: Send): TestSandbox {
   const gateway = async (url: string, action: 'get' | 'post', data?: unknown, token = '') => {
-    const res = await fetch(`${s.url}/gateway/api`, {
+    const res = await send('/gateway/api', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ url, action, ...(action === 'post' ? { data } : {}), 'x-token': token }),
@@ -83,7 +154,7 @@ function wrap(s: RunningSandbox): TestSandbox {
     return (await res.json()) as Env;
   };
   const direct = async (url: string, action: 'get' | 'post', data?: unknown, token = '') => {
-    const res = await fetch(`${s.url}/api822${url}`, {
+    const res = await send(`/api822${url}`, {
       method: action.toUpperCase(),
       headers: { 'x-token': token, ...(action === 'post' ? { 'content-type': 'application/json' } : {}) },
       ...(action === 'post' ? { body: JSON.stringify(data ?? {}) } : {}),
@@ -91,7 +162,10 @@ function wrap(s: RunningSandbox): TestSandbox {
     return (await res.json()) as Env;
   };
   return {
-    ...s,
+    url: s.url,
+    port: s.port,
+    close: () => s.close(),
+    fetch: send,
     gateway,
     direct,
     async login(phone, password = '123456') {
@@ -100,11 +174,7 @@ function wrap(s: RunningSandbox): TestSandbox {
       return env.token as string;
     },
     control: (path, body) =>
-      fetch(`${s.url}/sandbox/control/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      }),
+      send(`/sandbox/control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
   };
 }
 
@@ -120,25 +190,41 @@ export function jiami(plain: string, passphrase = appConfig.jiamiPassphrase): st
   return Buffer.concat([Buffer.from('Salted__', 'latin1'), salt, ct]).toString('base64');
 }
 
-/** Signs and sends a PUT Object the way the storage SDK does, from Node. */
-export async function cosPut(
-  base: string,
-  key: string,
-  body: Uint8Array<ArrayBuffer>,
-  opts: { pathStyle?: boolean; secretKey?: string; secretId?: string; keyTime?: string; rawPath?: string } = {},
-): Promise<Response> {
+export interface CosPutOptions {
+  pathStyle?: boolean;
+  secretId?: string;
+  secretKey?: string;
+  /** Sent as x-cos-security-token, as the SDK does with temporary credentials. */
+  securityToken?: string;
+  keyTime?: string;
+  rawPath?: string;
+}
+
+/** Signs and sends a PUT Object the way the storage SDK does, from Node; the test pair by default. */
+export async function cosPut(s: Pick<TestSandbox, 'url' | 'fetch'>, key: string, body: Uint8Array<ArrayBuffer>, opts: CosPutOptions = {}): Promise<Response> {
   const { default: COS } = await import('cos-js-sdk-v5');
-  const { bucket, secretId, secretKey } = appConfig.cos;
-  const pathname = opts.pathStyle === false ? `/${key}` : `/${bucket}/${key}`;
-  const host = new URL(base).host;
+  const pathname = opts.pathStyle === false ? `/${key}` : `/${appConfig.cos.bucket}/${key}`;
   const authorization = COS.getAuthorization({
-    SecretId: opts.secretId ?? secretId,
-    SecretKey: opts.secretKey ?? secretKey,
+    SecretId: opts.secretId ?? TEST_PAIR.secretId,
+    SecretKey: opts.secretKey ?? TEST_PAIR.secretKey,
     Method: 'PUT',
     Pathname: pathname,
-    Headers: { Host: host, 'Content-Length': String(body.length) },
+    Headers: { Host: new URL(s.url).host, 'Content-Length': String(body.length) },
     ...(opts.keyTime ? { KeyTime: opts.keyTime } : {}),
   } as Parameters<typeof COS.getAuthorization>[0]);
   const path = opts.rawPath ?? pathname.split('/').map(encodeURIComponent).join('/');
-  return fetch(`${base}/cos${path}`, { method: 'PUT', headers: { Authorization: authorization }, body });
+  const headers: Record<string, string> = { Authorization: authorization };
+  if (opts.securityToken !== undefined) headers['x-cos-security-token'] = opts.securityToken;
+  return s.fetch(`/cos${path}`, { method: 'PUT', headers, body });
+}
+
+/** What `openssl enc` writes for the same format; the passphrase travels in the environment, not in argv. */
+export function opensslEncrypt(plain: string): string {
+  return execFileSync('openssl', ['enc', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-salt', '-pass', 'env:KV_PASS'], {
+    input: plain,
+    env: { ...process.env, KV_PASS: appConfig.jiamiPassphrase },
+    stdio: ['pipe', 'pipe', 'ignore'],
+  })
+    .toString()
+    .trim();
 }

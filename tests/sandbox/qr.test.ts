@@ -3,25 +3,24 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isValidKey, ownFileKey } from '../../sandbox/src/storage';
-import { cosPut, sandbox, type TestSandbox } from './helpers';
+import { PAIR_CONFIG, cosPut, sandbox, type TestSandbox } from './helpers';
 
 let s: TestSandbox;
 beforeAll(async () => {
-  s = await sandbox();
+  s = await sandbox({ config: PAIR_CONFIG });
 });
 afterAll(() => s.close());
 
 const TEXT = 'https://kelvora.example/任务?id=A1b2&from=二维码';
 
 async function stored(key: string, bytes: Uint8Array<ArrayBuffer>): Promise<string> {
-  const res = await cosPut(s.url, key, bytes, { pathStyle: false });
+  const res = await cosPut(s, key, bytes, { pathStyle: false });
   expect(res.status).toBe(200);
   return `${s.url}/files/${key}`;
 }
 
 async function deqr(img?: string): Promise<unknown> {
-  const res = await fetch(`${s.url}/qr/apis/up/deqrimg`, {
+  const res = await s.fetch('/qr/apis/up/deqrimg', {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: img === undefined ? '' : new URLSearchParams({ img }).toString(),
@@ -83,32 +82,5 @@ describe('QR-decoding stand-in', () => {
     png.writeUInt32BE(100_000, 16);
     png.writeUInt32BE(100_000, 20);
     expect(await deqr(await stored('img/qr/huge.png', new Uint8Array(png)))).toMatchObject({ status: 0 });
-  });
-});
-
-describe('storage keys', () => {
-  it.each([['img/uploads/1700000000000_ab12cd34.png'], ['img/1700000000000_ab12cd34_photo-1.jpg'], ['a']])('%s is a key', (key) => {
-    expect(isValidKey(key)).toBe(true);
-  });
-
-  it.each([[''], ['/etc/passwd'], ['img/../x.png'], ['..'], ['img/./x.png'], ['img//x.png'], ['img/x.png/'], ['img\\x.png'], ['img/x\u0000.png'], ['img/<x>.png'], ['a'.repeat(513)]])(
-    '%j is not a key',
-    (key) => {
-      expect(isValidKey(key)).toBe(false);
-    },
-  );
-
-  const hosts = new Set(['127.0.0.1:8080', 'localhost:8080']);
-  it.each([
-    ['http://127.0.0.1:8080/files/img/a.png?watermark/2/text/x', 'img/a.png'],
-    ['https://localhost:8080/files/img/a%20.png', null],
-    ['/files/img/a.png', 'img/a.png'],
-    ['//evil.example/files/img/a.png', null],
-    ['http://127.0.0.1:8081/files/img/a.png', null],
-    ['http://127.0.0.1:8080/other/img/a.png', null],
-    ['http://127.0.0.1:8080/files/img/%2e%2e/%2e%2e/x', null],
-    ['ftp://127.0.0.1:8080/files/img/a.png', null],
-  ])('%s names the stored key %j', (address, key) => {
-    expect(ownFileKey(address, hosts)).toBe(key);
   });
 });

@@ -1,10 +1,10 @@
 // Pictures of our own storage handed back as Base64 (the app draws them on canvases).
-import { Fail, ok } from '../envelope';
+import { Fail } from '../envelope';
 import type { RouteTable } from '../router';
 import { ownFileKey } from '../storage';
 
 export default function register({ route }: RouteTable): void {
-  route('get', '/imgBase64', ({ query, files, hosts }) => {
+  route('/imgBase64', ({ query, files, hosts, ok }) => {
     const address = query.imgUrl;
     if (!address) throw new Fail('缺少图片地址');
     const key = ownFileKey(address, hosts);

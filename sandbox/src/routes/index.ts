@@ -3,10 +3,11 @@ import type { RouteTable } from '../router';
 import images from './images';
 import login from './login';
 import pconfig from './pconfig';
+import storage from './storage';
 import update from './update';
 import users from './users';
 
-const AREAS: Array<(table: RouteTable) => void> = [pconfig, users, login, update, images];
+const AREAS: Array<(table: RouteTable) => void> = [pconfig, users, login, update, images, storage];
 
 export function registerAll(table: RouteTable): void {
   for (const register of AREAS) register(table);

@@ -5,7 +5,9 @@ import type {
   DialogService,
   FileService,
   HttpService,
+  LocationOp,
   Platform,
+  PlatformDeps,
   RuntimeService,
   StorageService,
   WebViewService,
@@ -17,7 +19,6 @@ import { createBrowserObjectStorage } from './objectStorage';
 const showActionSheet = (items: string[]) => import('./actionSheet').then((m) => m.showActionSheet(items));
 const showImagePreview = (opts: Parameters<typeof import('vant').showImagePreview>[0]) =>
   import('./imagePreview').then((m) => m.showImagePreview(opts));
-import { getSettings } from '@/app/settings';
 
 const DEFAULT_TIMEOUT = 60_000;
 
@@ -134,76 +135,131 @@ export function createDialogs(): DialogService {
   };
 }
 
-type LocationOp = Parameters<RuntimeService['syncLocation']>[0];
+/** What the app writes into each history entry it makes. */
+interface EntryState {
+  kelvora: 1;
+  /** The page load that made the entry: one made before a reload is not this run's. */
+  load: string;
+  /** Position among the app's entries, 0 for the bottom screen. */
+  index: number;
+  url: string;
+}
 
-export function createRuntime(): RuntimeService {
-  const backCbs: Array<() => void> = [];
+// A traversal that lands nowhere (out of range) fires no popstate; do not wait for it forever.
+const GO_TIMEOUT_MS = 1_000;
+
+export function createRuntime(win: Window = window): RuntimeService {
+  const moveCbs: Array<(urls: readonly string[]) => void> = [];
   const linkCbs: Array<(url: string) => void> = [];
-  // history.go() is asynchronous: later pushes wait until its popstate has arrived.
-  let pendingPops = 0;
+  const load = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
+  const hashNow = () => win.location.hash.replace(/^#/, '');
+  // The app's entries in this page load, bottom first, and where the browser stands among them.
+  // Entries above `index` stay until a push drops them, as the browser keeps them for forward.
+  let entries: string[] = [hashNow()];
+  let index = 0;
+  // history.go() is asynchronous: changes asked for meanwhile wait for its popstate.
+  let pendingGo = 0;
+  let goTimer: ReturnType<typeof setTimeout> | undefined;
   const queue: LocationOp[] = [];
-  const hashOf = (url: string) => `#${url}`;
 
+  const write = (how: 'push' | 'replace', url: string) => {
+    const state: EntryState = { kelvora: 1, load, index, url };
+    if (how === 'push') win.history.pushState(state, '', `#${url}`);
+    else win.history.replaceState(state, '', `#${url}`);
+  };
   const run = (op: LocationOp) => {
-    if (op.kind === 'pop') {
-      pendingPops++;
-      window.history.go(-op.delta);
+    if (op.kind === 'go') {
+      if (!op.delta) return;
+      pendingGo++;
+      index = Math.max(0, index + op.delta);
+      clearTimeout(goTimer);
+      goTimer = setTimeout(goLanded, GO_TIMEOUT_MS);
+      win.history.go(op.delta);
     } else if (op.kind === 'push') {
-      window.history.pushState({ kelvora: true }, '', hashOf(op.url));
+      entries = entries.slice(0, index + 1);
+      index = entries.length;
+      entries.push(op.url);
+      write('push', op.url);
     } else {
-      window.history.replaceState({ kelvora: true }, '', hashOf(op.url));
+      entries[index] = op.url;
+      write('replace', op.url);
     }
   };
   const flush = () => {
-    while (queue.length && pendingPops === 0) run(queue.shift()!);
+    while (queue.length && pendingGo === 0) run(queue.shift()!);
   };
+  function goLanded() {
+    pendingGo = Math.max(0, pendingGo - 1);
+    if (pendingGo === 0) clearTimeout(goTimer);
+    flush();
+  }
 
-  window.addEventListener('popstate', (ev) => {
-    if (pendingPops > 0) {
-      pendingPops--;
-      flush();
+  win.addEventListener('popstate', (ev) => {
+    const state = ev.state as Partial<EntryState> | null;
+    const ours = state?.kelvora === 1 && state.load === load && typeof state.index === 'number' && typeof state.url === 'string';
+    if (pendingGo > 0) {
+      if (ours) index = state.index!;
+      goLanded();
       return;
     }
-    // An entry the app did not make: an address typed into the bar while the app runs.
-    const hash = window.location.hash.replace(/^#/, '');
-    if (!(ev.state as { kelvora?: boolean } | null)?.kelvora && hash.startsWith('/pages/')) {
-      linkCbs.forEach((cb) => cb(hash));
+    if (ours) {
+      index = state.index!;
+      entries[index] = state.url!;
+      const urls = Array.from(entries.slice(0, index + 1));
+      // A gap means the record lost track (entries of another kind in between): start again here.
+      if (urls.some((u) => !u)) win.location.reload();
+      else moveCbs.forEach((cb) => cb(urls));
       return;
     }
-    backCbs.forEach((cb) => cb());
+    if (state?.kelvora) {
+      // Made before the page was reloaded: the app starts again at that address, as a browser
+      // does on an entry of another page.
+      win.location.reload();
+      return;
+    }
+    // An entry the app did not make: an address typed into the bar while the app runs, which the
+    // browser has pushed above the current entry.
+    const hash = hashNow();
+    if (!hash.startsWith('/pages/')) return;
+    entries = entries.slice(0, index + 1);
+    index = entries.length;
+    entries.push(hash);
+    linkCbs.forEach((cb) => cb(hash));
   });
 
-  const ua = window.navigator.userAgent;
+  const ua = win.navigator.userAgent;
   const os = /Android/i.test(ua) ? 'Android' : /iPhone|iPad|iPod/i.test(ua) ? 'iOS' : 'Web';
 
   return {
     appInfo: () => ({ version: __APP_VERSION__, versionCode: __APP_VERSION_CODE__, name: __APP_NAME__ }),
     osName: () => os,
-    launchArgs: () => window.location.search,
+    launchArgs: () => win.location.search,
     async openUrl(url) {
-      window.open(url, '_blank', 'noopener,noreferrer');
+      win.open(url, '_blank', 'noopener,noreferrer');
     },
     async installUpdate() {
       // A browser never runs downloaded code; a packaged app verifies and applies the package.
       throw new Error('浏览器中不安装资源更新');
     },
-    restart: () => window.location.reload(),
+    restart: () => win.location.reload(),
     exit: () => console.info('[runtime] back on the first screen leaves the app'),
     onAppState(cb) {
-      document.addEventListener('visibilitychange', () => cb(document.visibilityState === 'visible'));
+      win.document.addEventListener('visibilitychange', () => cb(win.document.visibilityState === 'visible'));
     },
-    onBackButton(cb) {
-      backCbs.push(cb);
+    // A browser has no back key: its back button arrives as a history move.
+    onBackButton() {},
+    onHistoryMove(cb) {
+      moveCbs.push(cb);
     },
     onDeepLink(cb) {
       linkCbs.push(cb);
     },
     initialLocation() {
-      const h = window.location.hash.replace(/^#/, '');
+      const h = hashNow();
       return h.startsWith('/pages/') ? h : '';
     },
     syncLocation(op) {
-      if (pendingPops > 0) queue.push(op);
+      if (pendingGo > 0) queue.push(op);
       else run(op);
     },
   };
@@ -246,7 +302,7 @@ function randomId(prefix: string): string {
   return prefix + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export function createBrowserPlatform(origin = window.location.origin): Platform {
+export function createBrowserPlatform(deps: PlatformDeps, origin = window.location.origin): Platform {
   const storage = createStorage();
   const files = createFiles();
   const dialogs = createDialogs();
@@ -260,7 +316,7 @@ export function createBrowserPlatform(origin = window.location.origin): Platform
     runtime,
     gateway: {
       async callFunction(name, payload) {
-        const res = await fetchText(`${getSettings().gatewayUrl}/${encodeURIComponent(name)}`, {
+        const res = await fetchText(`${deps.settings().gatewayUrl}/${encodeURIComponent(name)}`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify(payload),
@@ -370,6 +426,6 @@ export function createBrowserPlatform(origin = window.location.origin): Platform
         cb(code ? { code: 200, data: { paramsData: code } } : { code: 404 });
       },
     },
-    objectStorage: createBrowserObjectStorage(),
+    objectStorage: createBrowserObjectStorage({ settings: deps.settings, temporaryCredentials: deps.storageCredentials }),
   };
 }

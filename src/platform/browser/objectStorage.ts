@@ -1,25 +1,38 @@
 // Object storage on the vendor's browser SDK, loaded on first upload (it is large).
 import type COS from 'cos-js-sdk-v5';
-import type { ObjectStorageService, PutObjectParams } from '@/platform/types';
-import { getSettings } from '@/app/settings';
+import type { ObjectStorageService, PutObjectParams, StorageCredentialSource, TemporaryCredentials } from '@/platform/types';
+import type { Settings } from '@/settings';
 
 type CosClass = typeof COS;
 
-/**
- * The one source of signing credentials; nothing else reads the key pair.
- * To move to temporary credentials, make this fetch them from our server (which asks STS
- * with the long-lived pair), and in `getAuthorization` below pass the SDK
- * `{ TmpSecretId, TmpSecretKey, SecurityToken, StartTime, ExpiredTime }` instead of a
- * computed Authorization; the SDK caches them until shortly before ExpiredTime and signs
- * each request itself. The long-lived pair can then leave the client settings.
- */
-async function credentials(): Promise<{ SecretId: string; SecretKey: string }> {
-  const { secretId, secretKey } = getSettings().cos;
-  return { SecretId: secretId, SecretKey: secretKey };
+/** Where signing comes from: the settings' key pair when a deployment has only that, else the server. */
+export interface ObjectStorageDeps {
+  settings(): Settings;
+  /** Fetches short-lived credentials from our server (needs a signed-in user). */
+  temporaryCredentials: StorageCredentialSource;
+}
+
+// Fetched credentials are kept until a minute before they expire; overlapping uploads share one fetch.
+const EARLY_RENEW_S = 60;
+
+export function credentialCache(fetch: StorageCredentialSource, nowS = () => Math.floor(Date.now() / 1000)) {
+  let held: TemporaryCredentials | null = null;
+  let pending: Promise<TemporaryCredentials> | null = null;
+  return {
+    get(): Promise<TemporaryCredentials> {
+      if (held && held.expiredTime - EARLY_RENEW_S > nowS()) return Promise.resolve(held);
+      pending ??= fetch()
+        .then((c) => (held = c))
+        .finally(() => (pending = null));
+      return pending;
+    },
+    clear(): void {
+      held = null;
+    },
+  };
 }
 
 let sdk: Promise<CosClass> | null = null;
-let client: { domain: string; cos: COS } | null = null;
 
 function loadSdk(): Promise<CosClass> {
   sdk ??= import('cos-js-sdk-v5').then((m) => (m as unknown as { default?: CosClass }).default ?? (m as unknown as CosClass));
@@ -28,43 +41,65 @@ function loadSdk(): Promise<CosClass> {
   return sdk;
 }
 
-async function cosClient(): Promise<COS> {
-  const Cos = await loadSdk();
-  // With an endpoint (a stand-in or an accelerated domain) requests go to `<endpoint>/<key>`.
-  const domain = getSettings().cos.endpoint ?? '';
-  if (client?.domain === domain) return client.cos;
-  const cos = new Cos({
-    Domain: domain,
-    Timeout: 60_000,
-    // Host switching only applies to the vendor's own domain; keep a configured endpoint fixed.
-    AutoSwitchHost: !domain,
-    getAuthorization(opts, callback) {
-      credentials().then(
-        ({ SecretId, SecretKey }) => {
-          callback(
-            Cos.getAuthorization({
-              SecretId,
-              SecretKey,
-              Method: opts.Method,
-              Pathname: opts.Pathname,
-              Query: opts.Query,
-              Headers: opts.Headers,
-            }),
-          );
-        },
-        (err: unknown) => {
-          console.error('[objectStorage] no signing credentials', err instanceof Error ? err.message : '');
-          // An empty signature makes the SDK fail the request with its own error.
-          callback('');
-        },
-      );
-    },
-  });
-  client = { domain, cos };
-  return cos;
-}
+type AuthCallback = Parameters<NonNullable<COS.COSOptions['getAuthorization']>>[1];
 
-export function createBrowserObjectStorage(): ObjectStorageService {
+export function createBrowserObjectStorage(deps: ObjectStorageDeps): ObjectStorageService {
+  const temporary = credentialCache(deps.temporaryCredentials);
+  let client: { domain: string; keyPair: boolean; cos: COS } | null = null;
+
+  /** The one source of signing credentials; nothing else reads them. */
+  function sign(Cos: CosClass, opts: COS.GetAuthorizationOptions, callback: AuthCallback): void {
+    const { secretId, secretKey } = deps.settings().cos;
+    if (secretId && secretKey) {
+      callback(
+        Cos.getAuthorization({
+          SecretId: secretId,
+          SecretKey: secretKey,
+          Method: opts.Method,
+          Pathname: opts.Pathname,
+          Query: opts.Query,
+          Headers: opts.Headers,
+        }),
+      );
+      return;
+    }
+    temporary.get().then(
+      (c) =>
+        // The SDK signs each request itself with these and keeps them until they expire.
+        callback({
+          TmpSecretId: c.tmpSecretId,
+          TmpSecretKey: c.tmpSecretKey,
+          SecurityToken: c.sessionToken,
+          StartTime: c.startTime,
+          ExpiredTime: c.expiredTime,
+        } satisfies COS.Credentials),
+      (err: unknown) => {
+        console.error('[objectStorage] no signing credentials', err instanceof Error ? err.message : '');
+        // An empty signature makes the SDK fail the request with its own error.
+        callback('');
+      },
+    );
+  }
+
+  async function cosClient(): Promise<COS> {
+    const Cos = await loadSdk();
+    const { endpoint, secretId, secretKey } = deps.settings().cos;
+    // With an endpoint (a stand-in or an accelerated domain) requests go to `<endpoint>/<key>`.
+    const domain = endpoint ?? '';
+    const keyPair = Boolean(secretId && secretKey);
+    if (client?.domain === domain && client.keyPair === keyPair) return client.cos;
+    temporary.clear();
+    const cos = new Cos({
+      Domain: domain,
+      Timeout: 60_000,
+      // Host switching only applies to the vendor's own domain; keep a configured endpoint fixed.
+      AutoSwitchHost: !domain,
+      getAuthorization: (opts, callback) => sign(Cos, opts, callback),
+    });
+    client = { domain, keyPair, cos };
+    return cos;
+  }
+
   return {
     async putObject(params: PutObjectParams): Promise<{ Location: string }> {
       const cos = await cosClient();

@@ -107,15 +107,18 @@ describe('push, replace, switch tab, back', () => {
 });
 
 describe('back key', () => {
-  it('pops a pushed screen, and on a tab screen leaves the app', () => {
+  it('pops a pushed screen and its history entry, and on a tab screen leaves the app', () => {
     navigator.switchTab('/pages/xuanshang/xuanshang');
     mountTop();
     navigator.navigateTo('/pages/setting/setting');
     mountTop();
-    navigator.handleBack(true);
+    fp.locations = [];
+    navigator.handleBack();
     expect(paths()).toEqual(['xuanshang']);
+    // The key has not moved the system history: the navigator does.
+    expect(fp.locations).toEqual([{ kind: 'go', delta: -1 }]);
     expect(fp.exits).toBe(0);
-    navigator.handleBack(true);
+    navigator.handleBack();
     expect(fp.exits).toBe(1);
   });
 
@@ -125,29 +128,124 @@ describe('back key', () => {
     const page = mountTop();
     let asked = 0;
     page.onBack(() => ++asked === 1);
-    navigator.handleBack(true);
+    fp.locations = [];
+    navigator.handleBack();
     expect(paths()).toEqual(['xuanshang', 'setting']);
-    navigator.handleBack(true);
+    expect(fp.locations).toEqual([]);
+    navigator.handleBack();
     expect(paths()).toEqual(['xuanshang']);
   });
 });
 
 describe('history mirror', () => {
-  it('mirrors pushes, replaces and pops; a system back pops one entry less', () => {
+  it('mirrors pushes, replaces and backs; a tab switch goes back to the bottom entry and replaces it', () => {
     navigator.switchTab('/pages/xuanshang/xuanshang');
     navigator.navigateTo('/pages/setting/setting');
     navigator.navigateTo('/pages/login/login');
     navigator.navigateBack(1);
-    navigator.handleBack(true);
     navigator.navigateTo('/pages/help/help?a=1');
+    navigator.redirectTo('/pages/notice/notice');
     navigator.switchTab('/pages/user/user');
     expect(fp.locations).toEqual([
       { kind: 'replace', url: '/pages/xuanshang/xuanshang' },
       { kind: 'push', url: '/pages/setting/setting' },
       { kind: 'push', url: '/pages/login/login' },
-      { kind: 'pop', delta: 1 },
+      { kind: 'go', delta: -1 },
       { kind: 'push', url: '/pages/help/help?a=1' },
-      { kind: 'pop', delta: 1 },
+      { kind: 'replace', url: '/pages/notice/notice' },
+      { kind: 'go', delta: -2 },
+      { kind: 'replace', url: '/pages/user/user' },
+    ]);
+  });
+
+  it.each([
+    ['a screen address', '/pages/setting/setting', ['xuanshang', 'login', 'setting'], [{ kind: 'replace', url: '/pages/setting/setting' }]],
+    [
+      // The entered entry sits above the two the stack had: three back to the bottom one.
+      'a tab address',
+      '/pages/user/user',
+      ['user'],
+      [
+        { kind: 'go', delta: -2 },
+        { kind: 'replace', url: '/pages/user/user' },
+      ],
+    ],
+  ])('%s entered while running keeps the entry the system made for it', (_n, url, expected, ops) => {
+    navigator.switchTab('/pages/xuanshang/xuanshang');
+    navigator.navigateTo('/pages/login/login');
+    fp.locations = [];
+    navigator.openLink(url);
+    expect(paths()).toEqual(expected);
+    expect(fp.locations).toEqual(ops);
+  });
+});
+
+describe('following the system history', () => {
+  const HALL = '/pages/xuanshang/xuanshang';
+  const SETTING = '/pages/setting/setting';
+  const LOGIN = '/pages/login/login';
+  const CONTENT = '/pages/content/content?type=help';
+
+  /** The app launched and three screens opened over the hall, each mounted. */
+  function openThree() {
+    navigator.start(HALL, '');
+    mountTop();
+    for (const url of [SETTING, LOGIN, CONTENT]) {
+      navigator.navigateTo(url);
+      mountTop();
+    }
+    fp.locations = [];
+    log = [];
+  }
+
+  it.each([
+    ['back one', [HALL, SETTING, LOGIN], ['content:unload', 'login:show']],
+    ['a jump back by two', [HALL, SETTING], ['content:unload', 'login:unload', 'setting:show']],
+    ['a jump back to the bottom', [HALL], ['content:unload', 'login:unload', 'setting:unload', 'xuanshang:show']],
+  ])('%s closes the screens above that entry, top first, and writes nothing back', (_n, urls, events) => {
+    openThree();
+    fp.moveHistory(urls);
+    expect(navigator.stack.map((p) => p.url)).toEqual(urls);
+    expect(log).toEqual(events);
+    expect(fp.locations).toEqual([]);
+  });
+
+  it('forward, by one or by a jump, opens the closed screens again at their depths', async () => {
+    openThree();
+    fp.moveHistory([HALL]);
+    fp.moveHistory([HALL, SETTING, LOGIN, CONTENT]);
+    expect(navigator.stack.map((p) => p.url)).toEqual([HALL, SETTING, LOGIN, CONTENT]);
+    expect(navigator.stack.map((p) => p.animation)).toEqual(['none', 'none', 'none', 'slide-in-right']);
+    expect(navigator.top!.query).toEqual({ type: 'help' });
+    expect(fp.locations).toEqual([]);
+    // They are new screens: each loads again once mounted.
+    mountTop();
+    expect(log.at(-2)).toBe('content:load {"type":"help"}');
+  });
+
+  it('a screen that takes back over stays, and the history is moved back onto its entry', () => {
+    openThree();
+    navigator.top!.onBack(() => true);
+    fp.moveHistory([HALL, SETTING]);
+    expect(navigator.depth).toBe(4);
+    expect(fp.locations).toEqual([{ kind: 'go', delta: 2 }]);
+  });
+
+  it('a move onto the entry the stack already names changes nothing', () => {
+    openThree();
+    fp.moveHistory([HALL, SETTING, LOGIN, CONTENT]);
+    expect(navigator.depth).toBe(4);
+    expect(log).toEqual([]);
+  });
+
+  it('a tab address among forward entries switches to that tab on a single entry', () => {
+    navigator.start(HALL, '');
+    mountTop();
+    fp.locations = [];
+    fp.moveHistory([HALL, '/pages/user/user']);
+    expect(paths()).toEqual(['user']);
+    expect(fp.locations).toEqual([
+      { kind: 'go', delta: -1 },
       { kind: 'replace', url: '/pages/user/user' },
     ]);
   });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { getSettings } from '@/app/settings';
+import { getSettings } from '@/settings';
 import { jiami, jiemi } from '@/utils/jiami';
 
 // openssl prints a "deprecated key derivation" warning on stderr; keep it out of the output.
@@ -38,6 +38,10 @@ describe('jiami', () => {
 });
 
 describe('jiemi', () => {
+  it.each([['\ufeff'], ['\ufeff开头是字节顺序标记'], ['\ufeff\ufeffx']])('gives back text that starts with U+FEFF whole (%j)', (text) => {
+    expect(jiemi(jiami(text))).toBe(text);
+  });
+
   it("reads what the openssl command writes", () => {
     const pass = getSettings().jiamiPassphrase;
     const enc = openssl(['enc', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-salt', '-pass', `pass:${pass}`], payload);

@@ -1,0 +1,10 @@
+// Signing in and out.
+import { call, type CallOptions } from './client';
+
+export const auth = {
+  login: (form: { phone: string; password: string }, opts: CallOptions = {}) =>
+    call('/login/login', { body: { phone: form.phone, password: form.password } }, opts),
+  /** `str`: the encrypted WeChat record. */
+  loginWx: (str: string, opts: CallOptions = {}) => call('/login/loginWx', { body: { str } }, opts),
+  logout: (opts: CallOptions = { mask: false }) => call('/login/logout', {}, opts),
+};

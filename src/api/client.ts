@@ -1,0 +1,31 @@
+// One typed call per contract path: the path, its action and transport come from the contract,
+// query values are always encoded, and the reply is typed as the contract says.
+import { withQuery } from '@/utils/url';
+import { ENDPOINTS, type BodyOf, type Path, type QueryOf, type ReplyOf } from './contract';
+import { $get, $get1, $post, $post1 } from './transport';
+
+export interface CallOptions {
+  /** The blocking loading mask; a failure without it is not shown to the user. Default true. */
+  mask?: boolean;
+}
+
+type Args<P extends Path> = (QueryOf<P> extends undefined ? { query?: undefined } : { query: QueryOf<P> }) &
+  (BodyOf<P> extends undefined ? { body?: undefined } : { body: BodyOf<P> });
+
+/** Calls one path of the contract. Rejects with an `ApiError`. */
+export function call<P extends Path>(path: P, args: Args<P>, opts: CallOptions = {}): Promise<ReplyOf<P>> {
+  const meta = ENDPOINTS[path];
+  const mask = opts.mask ?? true;
+  const url = args.query ? withQuery(path, args.query) : path;
+  const body = (args.body ?? {}) as object;
+  const direct = meta.transport === ('direct' as string);
+  const reply =
+    meta.action === 'get'
+      ? direct
+        ? $get1(url, mask)
+        : $get(url, mask)
+      : direct
+        ? $post1(url, body, mask)
+        : $post(url, body, mask);
+  return reply as unknown as Promise<ReplyOf<P>>;
+}

@@ -1,0 +1,12 @@
+// The signed-in user's record.
+import { call, type CallOptions } from './client';
+import type { UserUpdateKey } from './contract';
+
+export const users = {
+  /** Runs in the background: no mask, a failure is not shown. */
+  get: (opts: CallOptions = { mask: false }) => call('/users', {}, opts),
+  update: (key: UserUpdateKey, value: string, opts: CallOptions = { mask: false }) =>
+    call('/users/update', { body: { key, value } }, opts),
+  /** `str`: the encrypted device-binding record. */
+  bindPhoneUuid: (str: string, opts: CallOptions = { mask: false }) => call('/users/bindPhoneUuid', { body: { str } }, opts),
+};

@@ -1,0 +1,37 @@
+// Ties the signed-in account to this phone's device id. Used after a WeChat login and by the
+// screens that complete the account's bindings.
+import { platform } from '@/platform';
+import { users } from '@/api/users';
+import { useSession } from '@/stores/session';
+import { useConfig } from '@/stores/config';
+import { jiami } from '@/utils/jiami';
+
+// One binding at a time: a second call while one is out waits for the same one.
+let inFlight: Promise<void> | null = null;
+
+export function goBindPhoneUuid(): Promise<void> {
+  inFlight ??= bind().finally(() => (inFlight = null));
+  return inFlight;
+}
+
+async function bind(): Promise<void> {
+  const session = useSession();
+  if (session.userInfo?.phone_uuid) return;
+  const platform_type = useConfig().platformType;
+  let phone_uuid: string;
+  try {
+    phone_uuid = (await platform().device.getInfo()).uuid;
+  } catch (err) {
+    console.warn('[bindPhoneUuid] device information unavailable', err);
+    return;
+  }
+  // Field order matters to the server's reading of the record.
+  const record = { phone_uuid, platform_type, time: Date.now() };
+  try {
+    await users.bindPhoneUuid(jiami(JSON.stringify(record)));
+  } catch {
+    console.warn('[bindPhoneUuid] refused');
+    return;
+  }
+  await session.refreshUser().catch(() => {});
+}

@@ -1,0 +1,88 @@
+// The session: the login token (the one thing that outlives the process, under storage key
+// "token") and the signed-in user. This store is the token's only owner: the API client reads
+// it from here, and a -1 reply clears it.
+import { computed, ref } from 'vue';
+import { defineStore } from 'pinia';
+import { platform } from '@/platform';
+import { auth } from '@/api/auth';
+import { users } from '@/api/users';
+import type { UserInfo, UserUpdateKey } from '@/api/contract';
+import { onApiSignal } from '@/api/signals';
+import { setTokenSource } from '@/api/transport';
+import { isRecord } from '@/utils/format';
+
+export const TOKEN_KEY = 'token';
+
+// The store of the current pinia is the one the API client listens to.
+let unsubscribe: (() => void) | null = null;
+
+export const useSession = defineStore('session', () => {
+  const token = ref(platform().storage.get(TOKEN_KEY) ?? '');
+  const userInfo = ref<UserInfo | null>(null);
+  /** An invite code delivered with the installation (install attribution). */
+  const installInviteCode = ref('');
+
+  function setToken(value: string): void {
+    token.value = value;
+    platform().storage.set(TOKEN_KEY, value);
+  }
+
+  function clear(): void {
+    userInfo.value = null;
+    setToken('');
+  }
+
+  setTokenSource(() => token.value);
+  unsubscribe?.();
+  unsubscribe = onApiSignal('loginRequired', clear);
+
+  async function login(form: { phone: string; password: string }) {
+    const res = await auth.login(form);
+    setToken(String(res.token ?? ''));
+    return res;
+  }
+
+  async function loginWx(str: string) {
+    const res = await auth.loginWx(str);
+    setToken(String(res.token ?? ''));
+    return res;
+  }
+
+  /** Replaces the user record whole with the server's. */
+  async function refreshUser() {
+    const res = await users.get();
+    userInfo.value = isRecord(res.data) ? (res.data as UserInfo) : {};
+    return res;
+  }
+
+  async function updateUser(key: UserUpdateKey, value: string) {
+    await users.update(key, value);
+    return refreshUser();
+  }
+
+  async function logout() {
+    const res = await auth.logout();
+    clear();
+    return res;
+  }
+
+  const signedIn = computed(() => token.value !== '');
+  const isStaff = computed(() => Boolean(userInfo.value?.isp));
+
+  return {
+    token,
+    userInfo,
+    installInviteCode,
+    signedIn,
+    isStaff,
+    setToken,
+    clear,
+    login,
+    loginWx,
+    refreshUser,
+    updateUser,
+    logout,
+  };
+});
+
+export type SessionStore = ReturnType<typeof useSession>;

@@ -1,0 +1,25 @@
+// The app's module-level singletons, put back to a fresh start in one place.
+import { createPinia, setActivePinia } from 'pinia';
+import { installPlatform } from '@/platform';
+import { setSettings } from '@/settings';
+import { navigator } from '@/app/navigator';
+import { clearAppHooks } from '@/app/appHooks';
+import { resetShell } from '@/app/shell';
+import { clearApiSignals } from '@/api/signals';
+import { resetTransport } from '@/api/transport';
+import { createFakePlatform, testSettings, type FakePlatform } from './fakes';
+
+/** Fresh fakes, settings, store, page stack, app hooks, API signals and mask; returns the fake platform. */
+export function resetGlobals(setup?: (p: FakePlatform) => void): FakePlatform {
+  const fake = createFakePlatform();
+  setup?.(fake);
+  installPlatform(fake);
+  setSettings(structuredClone(testSettings));
+  navigator.reset();
+  clearAppHooks();
+  resetShell();
+  clearApiSignals();
+  resetTransport();
+  setActivePinia(createPinia());
+  return fake;
+}

@@ -1,0 +1,92 @@
+// @vitest-environment node
+// The route table against the shared contract. Some checks here are the type checker's: each
+// `@ts-expect-error` line must fail to compile (`vue-tsc` reports an unused one), and also fails
+// at run time where it can.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENDPOINTS, type BodyOf, type Path } from '../../src/api/contract';
+import { okFor } from '../../sandbox/src/envelope';
+import { createRouteTable, splitUrl } from '../../sandbox/src/router';
+import { registerAll } from '../../sandbox/src/routes';
+import { text, type Unchecked } from '../../sandbox/src/validate';
+import { sandbox, type InProcessSandbox } from './helpers';
+
+let s: InProcessSandbox;
+beforeAll(async () => {
+  s = await sandbox();
+});
+afterAll(() => s.close());
+
+const table = () => {
+  const t = createRouteTable(s.built.services, () => undefined);
+  registerAll(t);
+  return t;
+};
+const contract = Object.entries(ENDPOINTS) as [Path, { action: 'get' | 'post'; public?: boolean }][];
+
+describe('routes and the contract', () => {
+  it('every contract path has a route with its action, and every route is in the contract', () => {
+    const routes = table().routes();
+    expect(new Set(routes.map((r) => r.path))).toEqual(new Set(Object.keys(ENDPOINTS)));
+    for (const r of routes) {
+      const meta = ENDPOINTS[r.path as Path];
+      expect(r.action, r.path).toBe(meta.action);
+      expect(r.isPublic, r.path).toBe('public' in meta && meta.public === true);
+    }
+  });
+
+  it.each(contract)('%s answers its own action only, and needs a login unless public', async (path, meta) => {
+    const token = await s.login('13800000001');
+    const other = meta.action === 'get' ? 'post' : 'get';
+    expect((await s.gateway(path, other, {}, token)).errMsg).toBe(`请求方式错误: ${path} 不支持 ${other}`);
+    expect((await s.gateway(path, meta.action, {}, token)).errMsg).not.toMatch(/接口不存在|请求方式错误/);
+    const anonymous = await s.gateway(path, meta.action, {});
+    if (meta.public) expect(anonymous.code).not.toBe(-1);
+    else expect(anonymous).toEqual({ code: -1, errMsg: '请先登录' });
+  });
+
+  it('refuses a path that is not in the contract, and a path twice', () => {
+    const t = createRouteTable(s.built.services, () => undefined);
+    // @ts-expect-error the path is not in the contract
+    expect(() => t.route('/not/in/contract', ({ ok }) => ok(undefined))).toThrow(/not in the contract/);
+    t.route('/pconfig', ({ ok }) => ok({}));
+    expect(() => t.route('/pconfig', ({ ok }) => ok({}))).toThrow(/twice/);
+  });
+
+  it('types the body by the contract: a field it does not name fails to compile', () => {
+    const body: Unchecked<BodyOf<'/login/login'>> = { phone: '13800000001', password: 'x' };
+    expect(text(body, 'phone', '手机号')).toBe('13800000001');
+    // @ts-expect-error "mobile" is not a field of the login body
+    expect(() => text(body, 'mobile', '手机号')).toThrow();
+  });
+
+  it('types the reply by the contract: a renamed field or a wrong data type fails to compile', () => {
+    const login = okFor<'/login/login'>();
+    expect(login(undefined, '登陆成功', { token: 't' })).toEqual({ code: 1, errMsg: '登陆成功', token: 't' });
+    // @ts-expect-error the login reply has "token", not "tokn"
+    expect(login(undefined, '', { tokn: 't' })).not.toHaveProperty('token');
+    const user = okFor<'/users'>();
+    // @ts-expect-error "gold" is a number
+    expect(user({ gold: '1' }).data).toEqual({ gold: '1' });
+  });
+});
+
+describe('splitUrl', () => {
+  // As entries: an object literal cannot hold "__proto__" as a plain name.
+  it.each<[string, string, [string, string][]]>([
+    ['/users', '/users', []],
+    ['/users/', '/users', []],
+    ['/tasksHall/?page=1&page=2', '/tasksHall', [['page', '1']]],
+    [
+      '/x?constructor=a&__proto__=b&toString=c&hasOwnProperty=d',
+      '/x',
+      [['constructor', 'a'], ['__proto__', 'b'], ['toString', 'c'], ['hasOwnProperty', 'd']],
+    ],
+    ['/x?valueOf=1&imgUrl=%2Ffiles%2Fa.png', '/x', [['valueOf', '1'], ['imgUrl', '/files/a.png']]],
+  ])('%s → %s %j', (url, path, entries) => {
+    const got = splitUrl(url);
+    expect(got.path).toBe(path);
+    expect(Object.entries(got.query)).toEqual(entries);
+    // Read the way a handler reads them: the caller's value, never a built-in member.
+    for (const [k, v] of entries) expect(got.query[k], k).toBe(v);
+  });
+});

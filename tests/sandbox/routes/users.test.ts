@@ -1,0 +1,160 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { jiami, opensslEncrypt, sandbox, type InProcessSandbox } from '../helpers';
+
+const MIN = 60_000;
+let clock = Date.now();
+let s: InProcessSandbox;
+let token1: string;
+let token2: string;
+let token3: string;
+
+beforeAll(async () => {
+  s = await sandbox({ now: () => clock });
+  [token1, token2, token3] = await Promise.all(['13800000001', '13800000002', '13800000003'].map((p) => s.login(p)));
+});
+afterAll(() => s.close());
+
+describe('the user record', () => {
+  it('renders balances as numbers and never leaks credentials', async () => {
+    const { data } = await s.gateway('/users', 'get', undefined, token1);
+    expect(data).toMatchObject({
+      phone: '13800000001', is_jihuo: 1, gold: 258800, cash: 12.34, yue: 88.5, hyd: 360, coins: 3.456, coins_zq: 12.5, isp: 0,
+    });
+    expect(data.invite1_id).toBeTypeOf('number');
+    expect(data.phone_uuid).toBeTruthy();
+    expect(data.clientid).toBeTruthy();
+    expect(data.headimgurl).toBe(`${s.url}/sandbox/avatars/1.svg`);
+    const text = JSON.stringify(data);
+    expect(text).not.toMatch(/password|salt|login_wx_id|wx_userinfo|_fen|_e4/);
+  });
+
+  it('leaves unset fields out instead of sending null', async () => {
+    const { data } = await s.gateway('/users', 'get', undefined, token2);
+    expect(data.is_jihuo).toBe(0);
+    for (const k of ['invite1_id', 'phone_uuid', 'clientid', 'realname', 'degree_expire']) expect(data, k).not.toHaveProperty(k);
+    expect(Object.values(data)).not.toContain(null);
+  });
+
+  it('marks staff', async () => {
+    expect((await s.gateway('/users', 'get', undefined, token3)).data.isp).toBe(1);
+  });
+});
+
+describe('users/update', () => {
+  const update = (key: unknown, value: unknown, token = token2) => s.gateway('/users/update', 'post', { key, value }, token);
+  const me = async (token = token2) => (await s.gateway('/users', 'get', undefined, token)).data;
+
+  it.each([
+    ['nickname', '  新昵称  ', '新昵称'],
+    ['nickname', '二十个字的昵称二十个字的昵称二十个字的', '二十个字的昵称二十个字的昵称二十个字的'],
+    ['realname', '王五', '王五'],
+    ['clientid', 'cid-0002', 'cid-0002'],
+    ['headimgurl', 'https://img.example.com/a.png', 'https://img.example.com/a.png'],
+    ['phone', '13912345678', '13912345678'],
+  ])('accepts %s = %j', async (key, value, stored) => {
+    const env = await update(key, value);
+    expect(env).toMatchObject({ code: 1 });
+    expect((await me())[key]).toBe(stored);
+  });
+
+  it.each([
+    ['nickname', '', /昵称/],
+    ['nickname', '   ', /昵称/],
+    ['nickname', '二十一个字的昵称二十一个字的昵称二十一个字', /昵称/],
+    ['nickname', 'a\u0000b', /昵称/],
+    ['realname', 'x', /姓名/],
+    ['phone', '12345678901', /手机号/],
+    ['phone', '1380000000', /手机号/],
+    ['phone', '13800000001', /已被/],
+    ['clientid', 'bad id with spaces', /推送/],
+    ['headimgurl', 'javascript:alert(1)', /头像/],
+    ['gold', '99999999', /不支持/],
+    ['isp', '1', /不支持/],
+    ['is_jihuo', '1', /不支持/],
+    ['__proto__', 'x', /不支持/],
+    ['constructor', 'x', /不支持/],
+    ['toString', 'x', /不支持/],
+    ['nickname', 12345, /格式/],
+    ['', 'x', /修改项/],
+  ])('refuses %s = %j', async (key, value, msg) => {
+    const before = await me();
+    const env = await update(key, value);
+    expect(env.code).toBe(0);
+    expect(env.errMsg).toMatch(msg);
+    expect(await me()).toEqual(before);
+  });
+
+  it('changes only the caller', async () => {
+    await update('nickname', '只改自己', token2);
+    expect((await me(token1)).nickname).toBe('演示用户一');
+  });
+});
+
+describe('device binding', () => {
+  // An account with no device of its own for each test.
+  let token: string;
+  beforeEach(async () => {
+    clock += MIN;
+    const wxId = `wx-bind-${clock}`;
+    token = (await s.gateway('/login/loginWx', 'post', { str: jiami(JSON.stringify({ login_wx_id: wxId, nickname: '绑定测试' })) })).token;
+  });
+  const bind = (rec: Record<string, unknown>, t = token, enc = jiami) =>
+    s.gateway('/users/bindPhoneUuid', 'post', { str: enc(JSON.stringify(rec)) }, t);
+
+  it('stores the device id', async () => {
+    expect(await bind({ phone_uuid: `dev-${clock}`, platform_type: 'android', time: clock })).toMatchObject({ code: 1 });
+    expect((await s.gateway('/users', 'get', undefined, token)).data.phone_uuid).toBe(`dev-${clock}`);
+  });
+
+  it('accepts the openssl command line output too', async () => {
+    expect(await bind({ phone_uuid: `ossl-${clock}`, platform_type: 'ios', time: clock }, token, opensslEncrypt)).toMatchObject({ code: 1 });
+  });
+
+  it.each([
+    ['11 minutes old', -11 * MIN, '请求已过期'],
+    ['11 minutes ahead', 11 * MIN, '请求已过期'],
+  ])('refuses a binding %s', async (_label, offset, msg) => {
+    expect(await bind({ phone_uuid: `dev-${clock}`, platform_type: 'android', time: clock + offset })).toEqual({ code: 0, errMsg: msg });
+    expect((await s.gateway('/users', 'get', undefined, token)).data).not.toHaveProperty('phone_uuid');
+  });
+
+  it('takes a binding 9 minutes old', async () => {
+    expect((await bind({ phone_uuid: `dev-${clock}`, platform_type: 'web', time: clock - 9 * MIN })).code).toBe(1);
+  });
+
+  it.each([['Android'], ['IOS'], ['symbian'], [''], ['constructor']])('refuses platform_type %j', async (platform_type) => {
+    const env = await bind({ phone_uuid: `dev-${clock}`, platform_type, time: clock });
+    expect(env.code).toBe(0);
+    expect(env.errMsg).toMatch(/设备类型/);
+  });
+
+  it.each([
+    ['a missing time', () => ({ phone_uuid: 'd', platform_type: 'android' }), /时间/],
+    ['a text time', () => ({ phone_uuid: 'd', platform_type: 'android', time: 'yesterday' }), /时间/],
+    ['a fractional time', () => ({ phone_uuid: 'd', platform_type: 'android', time: clock + 0.5 }), /时间/],
+    ['a missing uuid', () => ({ platform_type: 'android', time: clock }), /设备标识/],
+  ])('refuses %s', async (_label, rec, msg) => {
+    const env = await bind(rec());
+    expect(env.code).toBe(0);
+    expect(env.errMsg).toMatch(msg);
+  });
+
+  it('refuses a device already bound to another account', async () => {
+    const env = await bind({ phone_uuid: 'sandbox-device-0001', platform_type: 'android', time: clock });
+    expect(env).toEqual({ code: 0, errMsg: '该设备已绑定其他账号' });
+    expect((await s.gateway('/users', 'get', undefined, token)).data).not.toHaveProperty('phone_uuid');
+  });
+
+  it('lets the same device be bound again to the same account, and no second device', async () => {
+    const rec = { phone_uuid: `dev-${clock}`, platform_type: 'android', time: clock };
+    expect((await bind(rec)).code).toBe(1);
+    expect((await bind(rec)).code).toBe(1);
+    expect(await bind({ ...rec, phone_uuid: `other-${clock}` })).toEqual({ code: 0, errMsg: '该账号已绑定其他设备' });
+  });
+
+  it('refuses a garbled body and a missing login', async () => {
+    expect(await s.gateway('/users/bindPhoneUuid', 'post', { str: 'U2FsdGVkX1+garbage' }, token)).toEqual({ code: 0, errMsg: '数据解析失败' });
+    expect((await bind({ phone_uuid: 'x', platform_type: 'android', time: clock }, '')).code).toBe(-1);
+  });
+});

@@ -1,0 +1,220 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { platform } from '@/platform';
+import { navigator } from '@/app/navigator';
+import { installSignalRoutes } from '@/app/shell';
+import { ApiError } from '@/api/errors';
+import { $get, $get1, $post, $post1, pendingMaskedCalls, uploadImg } from '@/api/transport';
+import { useSession } from '@/stores/session';
+import type { FakePlatform } from '../../harness/fakes';
+
+let fp: FakePlatform;
+
+beforeEach(() => {
+  fp = platform() as FakePlatform;
+  // As at launch: the session owns the token and the shell turns the signals into screens.
+  useSession();
+  installSignalRoutes();
+});
+
+type Op = '$get' | '$post' | '$get1' | '$post1' | 'uploadImg';
+
+function call(op: Op, showLoading: boolean) {
+  switch (op) {
+    case '$get':
+      return $get('/thing', showLoading);
+    case '$post':
+      return $post('/thing', { a: 1 }, showLoading);
+    case '$get1':
+      return $get1('/thing', showLoading);
+    case '$post1':
+      return $post1('/thing', { a: 1 }, showLoading);
+    case 'uploadImg':
+      return uploadImg('/thing', 'fake://file/1/a.png', showLoading);
+  }
+}
+
+function script(op: Op, reply: unknown) {
+  const key = op === '$get' || op === '$post' ? '/thing' : 'http://sandbox.test/api822/thing';
+  fp.server.on(key, reply);
+}
+
+async function outcome(p: Promise<unknown>) {
+  try {
+    return { resolved: await p };
+  } catch (err) {
+    return { rejected: err };
+  }
+}
+
+const ops: Op[] = ['$get', '$post', '$get1', '$post1', 'uploadImg'];
+
+describe('reply routing', () => {
+  it.each(ops.flatMap((op) => [1, 2, 3].map((code) => [op, code] as const)))('%s resolves the whole envelope on code %i', async (op, code) => {
+    script(op, { code, errMsg: 'x', data: { n: 1 }, goUrl: 'u' });
+    const r = await outcome(call(op, true));
+    expect(r.resolved).toEqual({ code, errMsg: 'x', data: { n: 1 }, goUrl: 'u' });
+    expect(fp.modals).toHaveLength(0);
+  });
+
+  // op, code, showLoading, expected: dialog shown, navigation
+  const failures: Array<[Op, number | undefined, boolean, boolean, string | null]> = [
+    ['$get', 0, true, true, null],
+    ['$get', undefined, true, true, null],
+    ['$get', -2, true, true, null],
+    ['$get', 0, false, false, null],
+    ['$post', 0, true, true, null],
+    ['$post', -7, false, false, null],
+    ['$get', -1, true, false, '/pages/login/login'],
+    ['$post', -1, false, false, '/pages/login/login'],
+    ['$get', -3, true, false, '/pages/jihuo/jihuo'],
+    ['$post', -3, false, false, '/pages/jihuo/jihuo'],
+    ['$get1', -1, true, false, '/pages/login/login'],
+    ['$post1', -1, true, false, '/pages/login/login'],
+    ['uploadImg', -1, true, false, '/pages/login/login'],
+    ['$get1', -3, true, true, null],
+    ['$post1', -3, true, true, null],
+    ['$post1', -3, false, false, null],
+    ['uploadImg', -3, false, true, null],
+    ['$get1', 0, false, false, null],
+    ['$post1', 0, true, true, null],
+    ['uploadImg', 0, false, true, null],
+    ['uploadImg', undefined, true, true, null],
+  ];
+
+  it.each(failures)('%s code %s showLoading %s: dialog %s, opens %s', async (op, code, showLoading, dialog, nav) => {
+    const env = code === undefined ? { errMsg: '服务器说不行' } : { code, errMsg: '服务器说不行' };
+    script(op, env);
+    const r = await outcome(call(op, showLoading));
+    expect('rejected' in r).toBe(true);
+    // The caller learns the code, the message and whether the user was already told.
+    expect(r.rejected).toBeInstanceOf(ApiError);
+    expect(r.rejected).toMatchObject({ code: code ?? 0, errMsg: '服务器说不行', shown: dialog || nav !== null, envelope: env });
+    expect(fp.modals.length).toBe(dialog ? 1 : 0);
+    if (dialog) expect(fp.modals[0]).toMatchObject({ title: '提示', content: '服务器说不行', showCancel: false });
+    expect(navigator.top?.path).toBe(nav ?? undefined);
+    if (nav) expect(fp.toasts).toEqual([{ title: '服务器说不行', icon: 'none' }]);
+    expect(fp.loading.visible).toBe(false);
+  });
+
+  it.each([[''], [undefined]])('an empty errMsg (%s) shows "操作太快啦"', async (errMsg) => {
+    fp.server.on('/thing', { code: 0, errMsg });
+    await outcome($get('/thing'));
+    expect(fp.modals[0].content).toBe('操作太快啦');
+  });
+
+  it('two -1 replies push one login screen', async () => {
+    fp.server.on('/thing', { code: -1, errMsg: '请先登录' });
+    await Promise.all([outcome($get('/thing')), outcome($get('/thing', false))]);
+    expect(navigator.stack.map((p) => p.path)).toEqual(['/pages/login/login']);
+  });
+});
+
+describe('session', () => {
+  it('a -1 reply clears the token the session holds, in storage too', async () => {
+    useSession().setToken('old-token');
+    fp.server.on('/thing', { code: -1, errMsg: '请先登录' });
+    await outcome($get('/thing', false));
+    expect([useSession().token, fp.storage.get('token')]).toEqual(['', '']);
+  });
+
+  it('the token is read from the session at the time of each call', async () => {
+    fp.server.on('/g', { code: 1 });
+    await $get('/g');
+    useSession().setToken('tok-9');
+    await $get('/g');
+    expect(fp.server.calls.map((c) => c.payload['x-token'])).toEqual(['', 'tok-9']);
+  });
+});
+
+describe('transport failures', () => {
+  it.each(ops)('%s: rejects, hides the mask and shows no dialog', async (op) => {
+    script(op, new Error('network down'));
+    const r = await outcome(call(op, true));
+    expect(r.rejected).toMatchObject({ code: null, shown: false, offline: true });
+    expect((r.rejected as ApiError).cause).toBeInstanceOf(Error);
+    expect(fp.modals).toHaveLength(0);
+    expect(fp.loading.visible).toBe(false);
+  });
+
+  it('a failing gateway call hides the mask for everyone', async () => {
+    fp.server.hold = true;
+    fp.server.once('/slow', { code: 1 });
+    const slow = $get('/slow');
+    fp.server.hold = false;
+    fp.server.on('/thing', new Error('down'));
+    await outcome($get('/thing'));
+    expect(fp.loading.visible).toBe(false);
+    expect(pendingMaskedCalls()).toBe(0);
+    fp.server.release();
+    await slow;
+    expect(fp.loading.visible).toBe(false);
+  });
+
+  it('an upload answered with text that is not JSON is a transport failure', async () => {
+    fp.server.on('http://sandbox.test/api822/thing', '<html>502</html>');
+    const r = await outcome(uploadImg('/thing', 'fake://file/1/a.png', true));
+    expect(r.rejected).toMatchObject({ code: null, shown: false });
+    expect((r.rejected as ApiError).cause).toBeInstanceOf(SyntaxError);
+    expect(fp.modals).toHaveLength(0);
+    expect(fp.loading.visible).toBe(false);
+  });
+});
+
+describe('the loading mask', () => {
+  it('stays up until the last of overlapping masked calls has answered', async () => {
+    fp.server.hold = true;
+    fp.server.on('/a', { code: 1 }).on('/b', { code: 1 });
+    const a = $get('/a');
+    const b = $post('/b', {});
+    expect(fp.loading).toEqual({ visible: true, shows: 1 });
+    // Answer only the first.
+    const held = (fp.server as unknown as { held: Array<() => void> }).held;
+    held.shift()!();
+    await a;
+    expect(fp.loading.visible).toBe(true);
+    fp.server.release();
+    await b;
+    expect(fp.loading.visible).toBe(false);
+  });
+
+  it('a call without the mask neither shows nor hides it', async () => {
+    fp.server.hold = true;
+    fp.server.on('/a', { code: 1 }).on('/b', { code: 0 });
+    const a = $get('/a');
+    const b = outcome($get('/b', false));
+    const held = (fp.server as unknown as { held: Array<() => void> }).held;
+    held.pop()!();
+    await b;
+    expect(fp.loading.visible).toBe(true);
+    fp.server.release();
+    await a;
+    expect(fp.loading.visible).toBe(false);
+  });
+});
+
+describe('wire forms', () => {
+  it('gateway payloads carry url, data, x-token and action; an absent token is empty text', async () => {
+    fp.server.on('/g', { code: 1 });
+    await $get('/g?page=1');
+    useSession().setToken('tok-1');
+    await $post('/g', { x: 2 });
+    expect(fp.server.calls.map((c) => c.payload)).toEqual([
+      { url: '/g?page=1', 'x-token': '', action: 'get' },
+      { url: '/g', data: { x: 2 }, 'x-token': 'tok-1', action: 'post' },
+    ]);
+  });
+
+  it('direct calls go to the base address with the token header and a JSON body', async () => {
+    useSession().setToken('tok-2');
+    fp.server.on('http://sandbox.test/api822/d', { code: 1 });
+    await $get1('/d');
+    await $post1('/d', { y: 3 });
+    await uploadImg('/d', 'fake://file/1/a.png');
+    expect(fp.server.calls.map((c) => [c.transport, c.action, c.payload])).toEqual([
+      ['http', 'get', { headers: { 'x-token': 'tok-2' }, body: undefined }],
+      ['http', 'post', { headers: { 'x-token': 'tok-2' }, body: { y: 3 } }],
+      ['upload', 'post', { filePath: 'fake://file/1/a.png', name: 'file', formData: {} }],
+    ]);
+  });
+});

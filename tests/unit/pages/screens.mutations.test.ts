@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+// Every built screen of the page map, fed replies the app did not expect: it must neither break
+// nor leave the mask up, and no markup from a reply may render outside RichText.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PAGES } from '@/app/pages';
+import { pendingMaskedCalls } from '@/api/transport';
+import type { Path } from '@/api/contract';
+import { isRecord } from '@/utils/format';
+import { mountScreen, type Harness } from '../../harness/mountScreen';
+import { sampleReplies } from '../../harness/replies';
+
+const built = Object.keys(import.meta.glob('@/pages/*/*.vue')).map((f) => f.replace(/^.*\/pages\//, '/pages/').replace(/\.vue$/, ''));
+const screens = Object.keys(PAGES).filter((p) => built.includes(p));
+
+const MARK = '<img src="x" onerror="globalThis.__xss=1" data-xss="1"><script data-xss="1">globalThis.__xss=1</script><b data-xss="1">b</b>';
+
+function mapDeep(value: unknown, leaf: (v: unknown) => unknown, list: (l: unknown[]) => unknown[] = (l) => l): unknown {
+  if (Array.isArray(value)) return list(value.map((v) => mapDeep(v, leaf, list)));
+  if (isRecord(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mapDeep(v, leaf, list)]));
+  return leaf(value);
+}
+
+/** Applied to everything but the code, so the screens take their success paths with odd data. */
+function payload(reply: Record<string, unknown>, change: (v: unknown) => unknown) {
+  const { code, ...rest } = reply;
+  return { code, ...(change(rest) as object) };
+}
+
+const wrongType = (v: unknown) => (Array.isArray(v) ? { 0: v[0] } : isRecord(v) ? 'text' : typeof v === 'string' ? 12345 : ['x']);
+
+const mutations: Array<[string, (reply: Record<string, unknown>) => unknown]> = [
+  ['data missing', ({ data: _d, ...rest }) => rest],
+  ['data null', (r) => ({ ...r, data: null })],
+  ['data of the wrong type', (r) => ({ ...r, data: wrongType(r.data) })],
+  ['numbers as numeric text', (r) => payload(r, (v) => mapDeep(v, (x) => (typeof x === 'number' ? String(x) : x)))],
+  ['text as numbers', (r) => payload(r, (v) => mapDeep(v, (x) => (typeof x === 'string' ? 7 : x)))],
+  ['empty lists', (r) => payload(r, (v) => mapDeep(v, (x) => x, () => []))],
+  ['very long lists', (r) => payload(r, (v) => mapDeep(v, (x) => x, (l) => (l.length ? Array.from({ length: 400 }, () => l[0]) : l)))],
+  ['markup in every text', (r) => payload(r, (v) => mapDeep(v, (x) => (typeof x === 'string' ? x + MARK : x)))],
+  ['a reply that is not an object', () => 'oops'],
+];
+
+let h: Harness | undefined;
+let errors: unknown[] = [];
+const onRejection = (reason: unknown) => errors.push(reason);
+
+beforeEach(() => {
+  errors = [];
+  process.on('unhandledRejection', onRejection);
+  vi.spyOn(console, 'error').mockImplementation((...args) => void errors.push(args));
+  delete (globalThis as { __xss?: number }).__xss;
+});
+
+afterEach(() => {
+  h?.unmount();
+  h = undefined;
+  process.off('unhandledRejection', onRejection);
+  vi.restoreAllMocks();
+});
+
+describe('screens fed unexpected replies', () => {
+  it('finds the built screens in the page map', () => {
+    expect(screens).toEqual(expect.arrayContaining(['/pages/login/login', '/pages/setting/setting']));
+  });
+
+  describe.each(screens)('%s', (path) => {
+    it.each(mutations)('%s', async (_name, mutate) => {
+      const reply = (p: string) => mutate(structuredClone(sampleReplies[p as Path] ?? { code: 1, errMsg: '' }) as unknown as Record<string, unknown>);
+      const user = reply('/users') as { data?: unknown };
+      const config = reply('/pconfig') as { data?: unknown };
+      h = await mountScreen(path, {
+        setup: (p) => {
+          p.autoModal = true;
+          p.server.any = (p2) => reply(p2);
+        },
+        userInfo: isRecord(user?.data) ? user.data : null,
+        pconfig: isRecord(config?.data) ? config.data : {},
+      });
+      await h.show();
+      await h.pullDown();
+      await h.reachBottom();
+      await h.settle();
+
+      expect(errors).toEqual([]);
+      expect(h.platform.loading.visible).toBe(false);
+      expect(pendingMaskedCalls()).toBe(0);
+      const app = h.wrapper.element;
+      const outside = [...app.querySelectorAll('[data-xss], script, [onerror]')].filter((el) => !el.closest('[data-rich-text]'));
+      expect(outside.map((el) => el.outerHTML)).toEqual([]);
+      expect((globalThis as { __xss?: number }).__xss).toBeUndefined();
+    });
+  });
+});
