@@ -1,18 +1,25 @@
-// Builds the app and an empty Vue page the same way, then measures in headless Chromium:
-// the gzip size of the JavaScript a first launch loads, and the time until the first screen has drawn.
+// Builds the app and an empty Vue page the same way, then measures in headless Chromium at 390×844:
+// - the gzip size of the JavaScript a first launch loads, and which screen chunks it loads;
+// - the time until the bounty hall's first rows are drawn (a signed-in user, a seeded sandbox),
+//   beside the empty page's first draw, both plain and under a 4× CPU throttle with a 150 ms round trip;
+// - the round trips chained before the first row (requests that start only after another ended);
+// - the 95th-percentile frame time while scrolling a hall of 1,000 loaded rows.
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { basename, extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from './browser-env.mjs';
 import { startSandboxProcess } from './sandbox-process.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const root = resolve(import.meta.dirname, '..');
 const vite = join(root, 'node_modules/.bin/vite');
+const HALL = '/pages/xuanshang/xuanshang';
+const ROW = `section.page[data-path="${HALL}"] [data-test="hall-row"]`;
+const DEMO = { phone: '13800000001', password: '123456' };
 
 function build() {
   console.log('building the app…');
@@ -47,10 +54,75 @@ function startStatic(dir) {
   return new Promise((r) => server.listen(0, '127.0.0.1', () => r({ url: `http://127.0.0.1:${server.address().port}`, stop: () => server.close() })));
 }
 
-async function measure(browser, url, drawn) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true });
+async function post(url, body) {
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`${url} answered ${res.status}`);
+  return res.json();
+}
+
+async function newPage(browser, { slow, token }) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  if (token) await context.addInitScript((t) => localStorage.setItem('token', t), token);
   const page = await context.newPage();
+  if (slow) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.enable');
+    // 150 ms round trip on every request; no bandwidth limit.
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: -1, uploadThroughput: -1 });
+  }
+  return { context, page };
+}
+
+/** Each request with its start and end on the page's clock; the chain depth before `until`. */
+function roundTrips(requests, until) {
+  const done = requests.filter((r) => r.end !== undefined && r.end <= until).sort((a, b) => a.start - b.start);
+  // depth(r) = 1 + the deepest request that had ended before r started.
+  const depth = new Map();
+  for (const r of done) {
+    let d = 1;
+    for (const q of done) if (q !== r && q.end <= r.start) d = Math.max(d, depth.get(q) + 1 || 2);
+    depth.set(r, d);
+  }
+  let deepest = 0;
+  let last = null;
+  for (const [r, d] of depth) if (d > deepest) [deepest, last] = [d, r];
+  const chain = [];
+  while (last) {
+    chain.unshift(last.label);
+    const before = [...depth].filter(([q, d]) => d === depth.get(last) - 1 && q.end <= last.start).sort((a, b) => b[0].end - a[0].end)[0];
+    last = before?.[0] ?? null;
+  }
+  return { depth: deepest, chain };
+}
+
+function labelOf(req) {
+  const u = new URL(req.url());
+  if (u.pathname.startsWith('/gateway/')) {
+    try {
+      return `api ${JSON.parse(req.postData() ?? '{}').url?.split('?')[0]}`;
+    } catch {
+      return 'api ?';
+    }
+  }
+  return u.pathname.replace(/-[A-Za-z0-9_-]{8}\.(js|css)$/, '.$1');
+}
+
+async function measure(browser, url, drawnSelector, opts) {
+  const { context, page } = await newPage(browser, opts);
   const scripts = new Map();
+  const requests = [];
+  const t0 = Date.now();
+  page.on('request', (req) => {
+    // Pictures and fonts do not hold the rows back; scripts, styles, the settings and API calls do.
+    if (!['document', 'script', 'stylesheet', 'fetch', 'xhr'].includes(req.resourceType())) return;
+    const r = { label: labelOf(req), start: Date.now() - t0 };
+    requests.push(r);
+    req.__r = r;
+  });
+  page.on('requestfinished', (req) => {
+    if (req.__r) req.__r.end = Date.now() - t0;
+  });
   page.on('response', async (res) => {
     if (res.request().resourceType() === 'script') {
       try {
@@ -61,17 +133,55 @@ async function measure(browser, url, drawn) {
     }
   });
   await page.goto(url);
-  await page.waitForFunction(drawn, undefined, { timeout: 30_000 });
+  await page.waitForSelector(drawnSelector, { timeout: 60_000 });
+  const drawnAt = Date.now() - t0;
   const ms = await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(performance.now()))));
-  const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null);
-  let raw = 0;
   let gz = 0;
-  for (const body of scripts.values()) {
-    raw += body.length;
-    gz += gzipSync(body).length;
-  }
+  for (const body of scripts.values()) gz += gzipSync(body).length;
+  const chunks = [...scripts.keys()].map((u) => new URL(u).pathname.split('/').pop().replace(/-[A-Za-z0-9_-]{8}\.js$/, ''));
   await context.close();
-  return { ms, fcp, raw, gz, files: scripts.size };
+  return { ms, gz, files: scripts.size, chunks, trips: roundTrips(requests, drawnAt) };
+}
+
+async function scrollFrames(browser, base, token, slow) {
+  const { context, page } = await newPage(browser, { token, slow: false });
+  await page.goto(`${base}/`);
+  await page.waitForSelector(ROW, { timeout: 60_000 });
+  // Load pages until 1,000 rows are in the list.
+  for (let i = 0; i < 400 && (await page.locator(ROW).count()) < 1000; i++) {
+    await page.evaluate(() => {
+      const b = document.querySelector('section.page--active .page-body');
+      b.scrollTop = b.scrollHeight;
+    });
+    await page.waitForTimeout(60);
+  }
+  const rows = await page.locator(ROW).count();
+  if (slow) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  }
+  const frames = await page.evaluate(
+    () =>
+      new Promise((done) => {
+        const b = document.querySelector('section.page--active .page-body');
+        b.scrollTop = 0;
+        const times = [];
+        let last = performance.now();
+        const until = last + 4000;
+        const step = (now) => {
+          times.push(now - last);
+          last = now;
+          b.scrollTop += 40;
+          if (b.scrollTop + b.clientHeight >= b.scrollHeight - 2) b.scrollTop = 0;
+          if (now < until) requestAnimationFrame(step);
+          else done(times.slice(2));
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  await context.close();
+  const s = [...frames].sort((a, b) => a - b);
+  return { rows, p95: s[Math.floor(s.length * 0.95)], median: s[Math.floor(s.length / 2)], frames: s.length };
 }
 
 const median = (xs) => {
@@ -82,33 +192,29 @@ const median = (xs) => {
 async function main() {
   build();
   const tmp = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
-  const sandbox = await startSandboxProcess(['--port', '0', '--db', join(tmp, 'bench.db'), '--dist', 'dist']);
+  const sandbox = await startSandboxProcess(['--port', '0', '--db', join(tmp, 'bench.db'), '--dist', 'dist', '--control']);
   const empty = await startStatic(join(root, 'dist-bench/empty'));
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
   });
-  const targets = [
-    ['Kelvora (bounty hall)', `${sandbox.url}/`, () => {
-      const p = document.querySelector('section.page--active .page-body');
-      return Boolean(p && p.firstElementChild && !p.querySelector('.page-loading') && document.querySelector('[data-test="tab-bar"]'));
-    }],
-    ['empty Vue page', `${empty.url}/`, () => Boolean(document.getElementById('drawn'))],
-  ];
   const rows = [];
+  let frames = [];
   try {
-    for (const [name, url, drawn] of targets) {
-      const runs = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url, drawn));
-      rows.push({
-        name,
-        files: runs[0].files,
-        raw: runs[0].raw,
-        gz: runs[0].gz,
-        ms: median(runs.map((r) => r.ms)),
-        fcp: median(runs.map((r) => r.fcp ?? 0)),
-      });
+    const login = await post(`${sandbox.url}/gateway/api`, { url: '/login/login', action: 'post', data: DEMO, 'x-token': '' });
+    const token = login.token;
+    for (const slow of [false, true]) {
+      for (const [name, url, selector, withToken] of [
+        ['Kelvora bounty hall rows', `${sandbox.url}/`, ROW, true],
+        ['empty Vue page', `${empty.url}/`, '#drawn', false],
+      ]) {
+        const runs = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url, selector, { slow, token: withToken ? token : '' }));
+        rows.push({ name, slow, files: runs[0].files, gz: runs[0].gz, chunks: runs[0].chunks, ms: median(runs.map((r) => r.ms)), trips: runs[0].trips });
+      }
     }
+    await post(`${sandbox.url}/sandbox/control/seedTasks`, { count: 1000, fabu_type: 1 });
+    frames = [await scrollFrames(browser, sandbox.url, token, false), await scrollFrames(browser, sandbox.url, token, true)];
   } finally {
     await browser.close();
     sandbox.stop();
@@ -116,11 +222,25 @@ async function main() {
     rmSync(tmp, { recursive: true, force: true });
   }
   console.log(`\nFirst launch in headless Chromium at 390×844, median of ${RUNS} cold loads each:`);
-  console.log('page                     JS files   JS raw KB   JS gzip KB   first screen ms   first paint ms');
+  console.log('page                        conditions            JS files   JS gzip KB   drawn ms   round trips before drawn');
   for (const r of rows) {
     console.log(
-      `${r.name.padEnd(24)} ${String(r.files).padStart(8)} ${(r.raw / 1024).toFixed(1).padStart(11)} ${(r.gz / 1024).toFixed(1).padStart(12)} ${r.ms.toFixed(0).padStart(17)} ${r.fcp.toFixed(0).padStart(16)}`,
+      `${r.name.padEnd(27)} ${(r.slow ? '4× CPU, 150 ms RTT' : 'unthrottled').padEnd(20)} ${String(r.files).padStart(9)} ${(r.gz / 1024).toFixed(1).padStart(12)} ${r.ms.toFixed(0).padStart(10)}   ${r.trips.depth}: ${r.trips.chain.join(' → ')}`,
     );
+  }
+  for (const slow of [false, true]) {
+    const hall = rows.find((r) => r.slow === slow && r.name.startsWith('Kelvora'));
+    const base = rows.find((r) => r.slow === slow && r.name.startsWith('empty'));
+    console.log(`${slow ? 'throttled' : 'unthrottled'}: hall rows drawn at ${(hall.ms / base.ms).toFixed(2)}× the empty page's first draw`);
+  }
+  const hall = rows.find((r) => r.name.startsWith('Kelvora'));
+  const screenNames = new Set(readdirSync(join(root, 'src/pages'), { recursive: true }).filter((f) => String(f).endsWith('.vue')).map((f) => basename(String(f), '.vue')));
+  // The first script is the entry itself (also named "index", like the placeholder screen).
+  const screens = hall.chunks.slice(1).filter((c) => screenNames.has(c));
+  console.log(`chunks loaded at first launch: ${hall.chunks.join(', ')}`);
+  console.log(`screen chunks among them: ${screens.join(', ') || '(none)'}${screens.length === 1 && screens[0] === 'xuanshang' ? ' (the hall only)' : ''}`);
+  for (const [i, f] of frames.entries()) {
+    console.log(`scrolling ${f.rows} rows${i ? ' at 4× CPU' : ''}: ${f.frames} frames, median ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms`);
   }
 }
 

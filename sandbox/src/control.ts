@@ -1,5 +1,7 @@
 // Test controls for the browser tests. Mounted only when the sandbox starts with control on.
-import { resetDb, type Db } from './db';
+import { resetDb, tx, type Db } from './db';
+import { PUBLISHERS, addRunningTasks, seededRandom } from './demoTasks';
+import { platformConfig } from './domain/config';
 import { clearLoginFailures } from './domain/auth';
 import { NO_UPDATE, setUpdateRule, type UpdateRule } from './domain/update';
 import { failure, type Envelope } from './envelope';
@@ -45,6 +47,9 @@ function optUrl(v: unknown): string | null | false {
   if (v === undefined || v === null || v === '') return null;
   return typeof v === 'string' && /^https?:\/\//.test(v) ? v : false;
 }
+
+/** One call seeds at most this many tasks (a few seconds of work). */
+const MAX_SEEDED_TASKS = 5000;
 
 /** Ten years either way is plenty for any expiry. */
 const MAX_CLOCK_OFFSET_MS = 10 * 365 * 24 * 3600 * 1000;
@@ -119,6 +124,32 @@ export function mountControl(app: SandboxApp, deps: { db: Db; state: ControlStat
     }
     state.clockOffsetMs = offset;
     return c.json({ ok: true, offsetMs: offset, now: deps.now() });
+  });
+
+  // Extra running tasks for the bench (a hall of a thousand rows), published by the demo publishers.
+  app.post('/sandbox/control/seedTasks', async (c) => {
+    const b = await readJson(c.req.raw);
+    const count = b?.count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_SEEDED_TASKS) {
+      return c.json(bad(`count must be a whole number from 1 to ${MAX_SEEDED_TASKS}`), 400);
+    }
+    const fabuType = b?.fabu_type ?? null;
+    if (fabuType !== null && fabuType !== 1 && fabuType !== 2) return c.json(bad('fabu_type must be 1 or 2'), 400);
+    const find = db.prepare('SELECT id FROM users WHERE phone = ?');
+    const publishers = PUBLISHERS.map((p) => (find.get(p.phone) as { id: number } | undefined)?.id).filter((id): id is number => id !== undefined);
+    if (publishers.length === 0) return c.json(bad('the demo publishers are missing; reset with {data: true}'), 400);
+    const now = deps.now();
+    const ids = tx(db, () =>
+      addRunningTasks(db, {
+        count,
+        ...(fabuType === null ? {} : { fabuType }),
+        publishers,
+        projects: platformConfig(db).TasksConfig?.projectConfig ?? {},
+        rand: seededRandom(now),
+        now,
+      }),
+    );
+    return c.json({ ok: true, added: ids.length, firstId: ids[0], lastId: ids[ids.length - 1] });
   });
 
   app.post('/sandbox/control/reset', async (c) => {

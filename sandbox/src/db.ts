@@ -8,7 +8,7 @@ import { prepareSeed, seed } from './seed';
 export type Db = Database.Database;
 
 /** Raise on every change of SCHEMA: saved databases of the old shape are then rebuilt. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -95,6 +95,79 @@ CREATE TABLE files (
   data BLOB NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- Published tasks. Prices are whole units of the task's price type: gold for price_type 1,
+-- fen of task coins for price_type 2; a mutual-help task has no price, only its deposit in gold.
+CREATE TABLE tasks (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  search_id TEXT NOT NULL UNIQUE COLLATE NOCASE CHECK (length(search_id) = 4),
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  fabu_type INTEGER NOT NULL CHECK (fabu_type IN (1, 2)),
+  project_type INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  price_type INTEGER CHECK (price_type IN (1, 2)),
+  unit_price INTEGER NOT NULL DEFAULT 0 CHECK (typeof(unit_price) = 'integer' AND unit_price >= 0),
+  -- purchase tasks: the whole price, in the same unit as unit_price
+  total_price INTEGER CHECK (total_price IS NULL OR (typeof(total_price) = 'integer' AND total_price >= 0)),
+  surety_money INTEGER NOT NULL DEFAULT 0 CHECK (typeof(surety_money) = 'integer' AND surety_money >= 0),
+  num INTEGER NOT NULL CHECK (typeof(num) = 'integer' AND num >= 1),
+  num_remain INTEGER NOT NULL CHECK (typeof(num_remain) = 'integer' AND num_remain >= 0 AND num_remain <= num),
+  num_receive INTEGER NOT NULL DEFAULT 0 CHECK (num_receive >= 0),
+  num_submit INTEGER NOT NULL DEFAULT 0 CHECK (num_submit >= 0),
+  -- duration keys of the project's doing_time_obj / verify_time_obj
+  doing_time INTEGER NOT NULL,
+  verify_time INTEGER NOT NULL,
+  expire_at INTEGER,
+  state INTEGER NOT NULL CHECK (state IN (1, 2, 3, 4, 9, 11)),
+  notpass_desc TEXT,
+  -- the JSON text the app sends and reads, kept as it came
+  steps TEXT NOT NULL,
+  verifys TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  CHECK ((fabu_type = 1 AND price_type IS NOT NULL AND unit_price > 0) OR (fabu_type = 2 AND price_type IS NULL AND unit_price = 0))
+);
+CREATE INDEX tasks_hall ON tasks(fabu_type, state, created_at DESC, id DESC);
+CREATE INDEX tasks_user ON tasks(user_id, fabu_type, state);
+-- One user's taking of a task: 1 to submit, 2 to review, 3 passed, 4 rejected, 5 abandoned.
+CREATE TABLE task_records (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  state INTEGER NOT NULL CHECK (state IN (1, 2, 3, 4, 5)),
+  -- the reward of this taking, in the task's price unit (0 for mutual help)
+  task_price INTEGER NOT NULL DEFAULT 0 CHECK (typeof(task_price) = 'integer' AND task_price >= 0),
+  receive_time INTEGER NOT NULL,
+  submit_time INTEGER,
+  verify_time INTEGER,
+  proof TEXT,
+  notpass_desc TEXT,
+  -- appeal of a rejection: 0 none, 1 filed, 2 upheld, 3 turned down
+  complain_state INTEGER NOT NULL DEFAULT 0 CHECK (complain_state IN (0, 1, 2, 3))
+);
+CREATE INDEX task_records_user ON task_records(user_id, state);
+CREATE INDEX task_records_task ON task_records(task_id, state);
+-- a user holds at most one open taking of a task
+CREATE UNIQUE INDEX task_records_open ON task_records(task_id, user_id) WHERE state IN (1, 2);
+-- single-use union-login tokens for the partner web apps, kept as their digest
+CREATE TABLE union_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  hall TEXT NOT NULL CHECK (hall IN ('sjb', 'sy')),
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+-- the partner platforms' own tasks (the partner list and the partner web app stand-ins)
+CREATE TABLE partner_tasks (
+  id INTEGER PRIMARY KEY,
+  hall TEXT NOT NULL CHECK (hall IN ('sjb', 'sy')),
+  title TEXT NOT NULL,
+  category_name TEXT NOT NULL,
+  avatar TEXT NOT NULL,
+  price_fen INTEGER NOT NULL CHECK (typeof(price_fen) = 'integer' AND price_fen > 0),
+  left_num INTEGER NOT NULL CHECK (left_num >= 0),
+  done_count INTEGER NOT NULL CHECK (done_count >= 0),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX partner_tasks_hall ON partner_tasks(hall, created_at DESC, id DESC);
 CREATE TABLE kv (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL

@@ -57,7 +57,7 @@ async function main(): Promise<void> {
   console.log(`Kelvora sandbox listening on ${sandbox.url}`);
   console.log('Demo logins (phone / password):');
   for (const d of DEMO_LOGINS) console.log(`  ${d.phone} / ${d.password}  ${d.note}`);
-  if (opts.control) console.log('Test controls are on: POST /sandbox/control/{update,fail,ads,reset}');
+  if (opts.control) console.log('Test controls are on: POST /sandbox/control/{update,fail,ads,clock,seedTasks,reset}');
   const stop = () => {
     sandbox.close().then(
       () => process.exit(0),

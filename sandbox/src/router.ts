@@ -14,8 +14,9 @@
  * the domain and renders the reply with the typed `ok`; a failure is `throw new Fail(errMsg, code)`.
  * The body's fields are typed from the contract, so a field helper takes only the contract's keys.
  * Routes need a valid token unless the contract marks them `public`; `jihuo: true` also needs an
- * activated account (code -3). Paths are matched without the query string and without a trailing
- * slash ("/tasksHall/?page=1" is "/tasksHall").
+ * activated account (code -3); the calls activation itself makes (NEVER_GUARDED) cannot take it.
+ * Paths are matched without the query string and without a trailing slash ("/tasksHall/?page=1"
+ * is "/tasksHall").
  */
 import { ENDPOINTS, type Action, type BodyOf, type Path, type QueryOf } from '../../src/api/contract';
 import type { Db } from './db';
@@ -81,10 +82,24 @@ export interface ApiRequest {
 export interface Dispatcher {
   dispatch(req: ApiRequest): Promise<Envelope>;
   /** Every registered path with its action, for the check against the contract. */
-  routes(): { path: string; action: Action; isPublic: boolean }[];
+  routes(): { path: string; action: Action; isPublic: boolean; jihuo: boolean }[];
 }
 
 const PATH_CHARS = /^\/[A-Za-z0-9_\-/]*$/;
+
+/**
+ * The calls a not-activated account makes on every show of the halls and on the activation
+ * page itself: a -3 on any of them would open the activation page again and again.
+ */
+export const NEVER_GUARDED: ReadonlySet<Path> = new Set<Path>([
+  '/users',
+  '/pconfig',
+  '/users/jihuo',
+  '/users/checkJihuo',
+  '/users/bindInvite',
+  '/users/bindPhoneUuid',
+  '/users/update',
+]);
 
 /** The path without its trailing slash, and the query's first value of each name. */
 export function splitUrl(url: string): { path: string; query: Record<string, string> } {
@@ -110,6 +125,7 @@ export function createRouteTable(
     route(path, handler, opts) {
       if (!Object.hasOwn(ENDPOINTS, path)) throw new Error(`route is not in the contract: ${path}`);
       if (table.has(path)) throw new Error(`route registered twice: ${path}`);
+      if (opts?.jihuo && NEVER_GUARDED.has(path)) throw new Error(`activation calls ${path}: it cannot need an activated account`);
       const meta: { action: Action; public?: boolean } = ENDPOINTS[path];
       table.set(path, {
         action: meta.action,
@@ -120,7 +136,7 @@ export function createRouteTable(
     },
 
     routes() {
-      return [...table].map(([path, e]) => ({ path, action: e.action, isPublic: e.isPublic }));
+      return [...table].map(([path, e]) => ({ path, action: e.action, isPublic: e.isPublic, jihuo: e.jihuo }));
     },
 
     async dispatch(req) {

@@ -1,5 +1,6 @@
-// Demo data of an empty sandbox: three accounts, the platform configuration and the update rule,
-// written through the domain functions so the balances have their ledger rows.
+// Demo data of an empty sandbox: the three demo accounts, the publishers of the demo tasks, the
+// platform configuration, the update rule and the tasks of the halls (demoTasks.ts), written
+// through the domain functions so the balances have their ledger rows.
 import type { PlatformConfig } from '../../src/api/contract';
 import { hashPassword } from './crypto';
 import type { Db } from './db';
@@ -7,6 +8,7 @@ import { setPlatformConfig } from './domain/config';
 import { credit, type Balance } from './domain/ledger';
 import { NO_UPDATE, setUpdateRule } from './domain/update';
 import { createUser, type NewUser } from './domain/users';
+import { PUBLISHERS, seedDemoTasks } from './demoTasks';
 
 export const DEMO_PASSWORD = '123456';
 
@@ -241,35 +243,43 @@ const USERS: SeedUser[] = [
   },
 ];
 
-/** The slow part of seeding (password hashes), done before the seeding transaction. */
-export type PreparedSeed = { hash: string; salt: string }[];
+/** The slow part of seeding (the password hash), done once before the seeding transaction. */
+export type PreparedSeed = { hash: string; salt: string };
 
 export function prepareSeed(): Promise<PreparedSeed> {
-  return Promise.all(USERS.map(() => hashPassword(DEMO_PASSWORD)));
+  return hashPassword(DEMO_PASSWORD);
 }
 
 /** Writes the demo data into empty tables; runs inside the caller's transaction. */
 export function seed(db: Db, prepared: PreparedSeed, now: number): void {
   if (!db.inTransaction) throw new Error('seed runs inside a transaction');
+  const password = { password_hash: prepared.hash, password_salt: prepared.salt };
   const ids = new Map<string, number>();
-  USERS.forEach((u, i) => {
+  for (const u of USERS) {
     const id = createUser(
       db,
-      {
-        ...u.account,
-        password_hash: prepared[i].hash,
-        password_salt: prepared[i].salt,
-        degree_expire: u.degreeDays === undefined ? null : now + u.degreeDays * DAY,
-      },
+      { ...u.account, ...password, degree_expire: u.degreeDays === undefined ? null : now + u.degreeDays * DAY },
       now,
     );
     ids.set(u.account.phone, id);
     for (const [balance, amount] of Object.entries(u.balances) as [Balance, number][]) {
       credit(db, { userId: id, balance, amount, reason: '初始余额' }, now);
     }
-  });
+  }
+  const platform = ids.get('13800000003') as number;
   // The first demo user was invited by the platform account.
-  db.prepare('UPDATE users SET invite1_id = ? WHERE id = ?').run(ids.get('13800000003'), ids.get('13800000001'));
+  db.prepare('UPDATE users SET invite1_id = ? WHERE id = ?').run(platform, ids.get('13800000001'));
+  const publishers = PUBLISHERS.map((p, i) => {
+    const id = createUser(
+      db,
+      { phone: p.phone, ...password, nickname: p.nickname, headimgurl: `/sandbox/avatars/${p.avatar}.svg`, invite1_id: platform, is_jihuo: 1, level: 1 + (i % 4) },
+      now,
+    );
+    credit(db, { userId: id, balance: 'gold', amount: 500_000 + i * 12_300, reason: '初始余额' }, now);
+    credit(db, { userId: id, balance: 'yue', amount: 20_000 + i * 1_150, reason: '初始余额' }, now);
+    return id;
+  });
   setUpdateRule(db, NO_UPDATE);
   setPlatformConfig(db, PLATFORM_CONFIG);
+  seedDemoTasks(db, { demo: ids.get('13800000001') as number, publishers }, TASKS_CONFIG.projectConfig, now);
 }

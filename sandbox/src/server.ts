@@ -11,6 +11,7 @@ import { openDb, type Db } from './db';
 import { failure } from './envelope';
 import { mountFiles } from './files';
 import { hostsOf, type SandboxApp, type SandboxEnv } from './http';
+import { mountPartner } from './partnerStandin';
 import { mountQr } from './qr';
 import { createRouteTable, type Services } from './router';
 import { registerAll } from './routes';
@@ -94,6 +95,7 @@ export async function buildApp(opts: SandboxOptions & { port: number }): Promise
   mountQr(app, { files, hosts });
   mountConfigFile(app, settings);
   mountStandins(app, { db, control });
+  mountPartner(app, { db, settings, control, now });
   if (opts.control) mountControl(app, { db, state: control, now });
   mountStatic(app, opts.dist ?? DEFAULTS.dist);
 

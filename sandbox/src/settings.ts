@@ -10,6 +10,8 @@ export interface SandboxSettings {
    * credentials of "/storage/credentials"; with it, requests signed by the pair are taken too.
    */
   cos: { secretId?: string; secretKey?: string; bucket: string; region: string };
+  /** The channel the partner list stand-in serves (the app sends it as "channel_id"). */
+  partner: { channelId: string };
   /** The file exactly as read, for GET /kelvora.config.json. */
   raw: Buffer;
 }
@@ -61,6 +63,7 @@ export function loadSettings(path: string): SandboxSettings {
       bucket: need(cos, 'bucket', 'cos.'),
       region: need(cos, 'region', 'cos.'),
     },
+    partner: { channelId: need(value(json, 'partner'), 'channelId', 'partner.') },
     raw,
   };
 }

@@ -1,6 +1,7 @@
 // Stand-ins for outside parties: WeChat user information, advertising, the download page,
-// and the small pictures the demo data points at.
+// and the pictures the demo data points at (avatars, project icons, banners, step pictures).
 import { cors } from 'hono/cors';
+import QRCode from 'qrcode';
 import type { ControlState } from './control';
 import type { Db } from './db';
 import { projectName } from './domain/config';
@@ -30,7 +31,71 @@ const AVATARS: ReadonlyMap<string, [label: string, colour: string]> = new Map([
   ['2', ['二', '#07c160']],
   ['3', ['审', '#ee0a24']],
   ['wx', ['微', '#07c160']],
+  // the publishers of the demo tasks
+  ['p01', ['王', '#ff976a']],
+  ['p02', ['李', '#7232dd']],
+  ['p03', ['赵', '#1989fa']],
+  ['p04', ['刘', '#ed6a0c']],
+  ['p05', ['陈', '#07c160']],
+  ['p06', ['杨', '#f2826a']],
+  ['p07', ['黄', '#ffb300']],
+  ['p08', ['周', '#00a4b4']],
+  ['p09', ['吴', '#5b8ff9']],
+  ['p10', ['徐', '#e8684a']],
+  ['p11', ['孙', '#d96ab7']],
+  ['p12', ['马', '#3aa757']],
+  // the partner platforms' publishers
+  ['x1', ['星', '#6c5ce7']],
+  ['x2', ['月', '#0984e3']],
+  ['x3', ['云', '#00b894']],
+  ['x4', ['风', '#e17055']],
+  ['x5', ['雨', '#0097a7']],
+  ['x6', ['山', '#8d6e63']],
+  ['x7', ['海', '#1e88e5']],
+  ['x8', ['林', '#43a047']],
 ]);
+
+/** The bounty hall's banners: title, line under it, two gradient colours. */
+const BANNER_ART: ReadonlyMap<string, [title: string, line: string, from: string, to: string]> = new Map([
+  ['1', ['发布任务 推广更简单', '金币、任务币两种支付 · 审核通过才扣款', '#ff7a45', '#ffb347']],
+  ['2', ['邀请好友 一起赚', '好友激活即得奖励，邀请越多赚越多', '#ee0a24', '#ff6a6a']],
+  ['3', ['新手指引', '三分钟学会领取、提交与申诉', '#1989fa', '#5ac8fa']],
+  ['4', ['沙盒演示环境', '这里的数据都是演示数据，随时可能重置', '#3aa757', '#8bd17c']],
+]);
+
+function bannerSvg(title: string, line: string, from: string, to: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+<rect width="750" height="300" rx="24" fill="url(#g)"/>
+<circle cx="640" cy="70" r="120" fill="#fff" fill-opacity="0.12"/>
+<circle cx="700" cy="260" r="80" fill="#fff" fill-opacity="0.1"/>
+<text x="48" y="140" font-size="56" font-weight="bold" fill="#fff" font-family="sans-serif">${escapeHtml(title)}</text>
+<text x="48" y="200" font-size="28" fill="#fff" fill-opacity="0.92" font-family="sans-serif">${escapeHtml(line)}</text>
+<text x="48" y="258" font-size="20" fill="#fff" fill-opacity="0.7" font-family="sans-serif">Kelvora 沙盒</text>
+</svg>`;
+}
+
+/** Pictures of image steps and the example image of a screenshot verification. */
+function guideSvg(): string {
+  const rows = ['① 长按识别二维码，下载应用', '② 用手机号注册并登录', '③ 截图注册成功的页面', '④ 回到任务页上传截图提交'];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400" viewBox="0 0 600 400">
+<rect width="600" height="400" rx="20" fill="#f7f8fa" stroke="#ebedf0" stroke-width="4"/>
+<text x="300" y="70" font-size="34" text-anchor="middle" fill="#323233" font-family="sans-serif">任务说明图（沙盒）</text>
+${rows.map((r, i) => `<text x="60" y="${140 + i * 62}" font-size="28" fill="#646566" font-family="sans-serif">${escapeHtml(r)}</text>`).join('\n')}
+</svg>`;
+}
+
+function exampleSvg(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="640" viewBox="0 0 360 640">
+<rect width="360" height="640" rx="28" fill="#fff" stroke="#323233" stroke-width="6"/>
+<rect x="24" y="60" width="312" height="64" rx="8" fill="#ff976a"/>
+<text x="180" y="102" font-size="26" text-anchor="middle" fill="#fff" font-family="sans-serif">操作成功</text>
+<rect x="24" y="150" width="312" height="20" rx="6" fill="#ebedf0"/>
+<rect x="24" y="186" width="240" height="20" rx="6" fill="#ebedf0"/>
+<rect x="24" y="222" width="280" height="20" rx="6" fill="#ebedf0"/>
+<text x="180" y="420" font-size="64" text-anchor="middle" fill="#ee0a24" fill-opacity="0.35" font-family="sans-serif" transform="rotate(-20 180 420)">示例图</text>
+</svg>`;
+}
 
 export function mountStandins(app: SandboxApp, deps: { db: Db; control: ControlState }): void {
   const apiCors = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 });
@@ -86,16 +151,34 @@ export function mountStandins(app: SandboxApp, deps: { db: Db; control: ControlS
     return c.body(badge(label, colour), 200, svgHeaders);
   });
 
+  app.get('/sandbox/banners/:name', (c) => {
+    const art = BANNER_ART.get(c.req.param('name').replace(/\.svg$/, ''));
+    if (!art) return c.text('Not Found', 404);
+    return c.body(bannerSvg(...art), 200, svgHeaders);
+  });
+
+  // A real QR code (it decodes to the download page) and two drawn pictures.
+  app.get('/sandbox/pictures/qr.svg', async (c) =>
+    c.body(await QRCode.toString(`${new URL(c.req.url).origin}/download`, { type: 'svg', margin: 2, width: 360 }), 200, svgHeaders),
+  );
+  app.get('/sandbox/pictures/guide.svg', (c) => c.body(guideSvg(), 200, svgHeaders));
+  app.get('/sandbox/pictures/example.svg', (c) => c.body(exampleSvg(), 200, svgHeaders));
+
   app.get('/sandbox/icons/:name', (c) => {
     const name = projectName(deps.db, c.req.param('name').replace(/\.svg$/, '')) ?? '任务';
     return c.body(badge(name, '#ff976a'), 200, svgHeaders);
   });
 
   app.get('/download', (c) => {
-    const invite = c.req.query('invite_code') ?? '';
+    const raw = c.req.query('invite_code') ?? '';
+    // Only a code of the invite-code shape travels on into the app's address.
+    const invite = /^[A-Za-z0-9]{1,32}$/.test(raw) ? raw : '';
     const line = invite
-      ? `<p>邀请码：<strong id="invite-code">${escapeHtml(invite.slice(0, 64))}</strong></p>`
+      ? `<p>邀请码：<strong id="invite-code">${escapeHtml(invite)}</strong></p>`
       : '<p>未携带邀请码。</p>';
+    // Opening the app from here stands in for installing it from the link: the app reads the code
+    // as its install attribution.
+    const app = invite ? `/?invite_code=${encodeURIComponent(invite)}#/pages/login/login` : '/#/pages/login/login';
     return c.html(`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Kelvora 下载（沙盒）</title></head>
@@ -103,6 +186,7 @@ export function mountStandins(app: SandboxApp, deps: { db: Db; control: ControlS
 <h1>Kelvora 下载页（沙盒）</h1>
 <p>这是沙盒环境的下载页面，这里不提供真实的安装包。</p>
 ${line}
+<p><a id="open-app" href="${escapeHtml(app)}">打开 Kelvora（模拟安装后首次打开）</a></p>
 </body></html>`);
   });
 }

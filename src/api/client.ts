@@ -9,14 +9,20 @@ export interface CallOptions {
   mask?: boolean;
 }
 
+interface WireOptions extends CallOptions {
+  /** The path as it travels when the server's own spelling differs ("/tasksHall/" before the query). */
+  wirePath?: string;
+}
+
 type Args<P extends Path> = (QueryOf<P> extends undefined ? { query?: undefined } : { query: QueryOf<P> }) &
   (BodyOf<P> extends undefined ? { body?: undefined } : { body: BodyOf<P> });
 
 /** Calls one path of the contract. Rejects with an `ApiError`. */
-export function call<P extends Path>(path: P, args: Args<P>, opts: CallOptions = {}): Promise<ReplyOf<P>> {
+export function call<P extends Path>(path: P, args: Args<P>, opts: WireOptions = {}): Promise<ReplyOf<P>> {
   const meta = ENDPOINTS[path];
   const mask = opts.mask ?? true;
-  const url = args.query ? withQuery(path, args.query) : path;
+  const wire = opts.wirePath ?? path;
+  const url = args.query ? withQuery(wire, args.query) : wire;
   const body = (args.body ?? {}) as object;
   const direct = meta.transport === ('direct' as string);
   const reply =

@@ -27,17 +27,39 @@ export const CODE = {
 
 export const MOBILE = /^1[3-9]\d{9}$/;
 
+/** `fabu_type`: a paid bounty task, or a free mutual-help task backed by a deposit. */
+export const FABU_TYPE = { bounty: 1, huzhu: 2 } as const;
+/** `price_type` of a bounty task: whole gold, or yuan of task coins. */
+export const PRICE_TYPE = { gold: 1, yue: 2 } as const;
+/** The project type of purchase tasks ("收购"). */
+export const PURCHASE_PROJECT_TYPE = 31;
+/** 10,000 gold are 1 yuan. */
+export const GOLD_PER_YUAN = 10_000;
+
 export type LabelColour = 'blue' | 'green' | 'grey' | 'orange' | 'red' | null;
 
-/** Task states: the label text is the server's `state_info`; `colour` null shows no label. */
+/**
+ * What a publisher may do with a task card: withdraw ("放弃"/"下架"), open its submissions,
+ * pause or unpause, add price and quantity (bounty tasks only), re-submit, edit.
+ */
+export type TaskAction = 'cancel' | 'verify' | 'pause' | 'unpause' | 'addPriceNum' | 'reAdd' | 'edit';
+
+/**
+ * Task states: the label text is the server's `state_info`; `colour` null shows no label.
+ * `actions` are the publisher's, each with its button text; `opensDetail` false means a tap on
+ * the card does not open the task detail.
+ */
 export const TASK_STATES = {
-  1: { key: 'pendingReview', colour: 'blue' },
-  2: { key: 'running', colour: 'green' },
-  3: { key: 'paused', colour: 'grey' },
-  4: { key: 'noLabel', colour: null },
-  9: { key: 'closed', colour: 'orange' },
-  11: { key: 'rejected', colour: 'red' },
-} as const satisfies Record<number, { key: string; colour: LabelColour }>;
+  1: { key: 'pendingReview', colour: 'blue', opensDetail: false, actions: [['cancel', '放弃']] },
+  2: { key: 'running', colour: 'green', opensDetail: true, actions: [['verify', '审核接单'], ['pause', '暂停'], ['addPriceNum', '加量加价'], ['cancel', '下架']] },
+  3: { key: 'paused', colour: 'grey', opensDetail: true, actions: [['unpause', '取消暂停'], ['addPriceNum', '加量加价'], ['cancel', '下架']] },
+  4: { key: 'noLabel', colour: null, opensDetail: true, actions: [['cancel', '下架']] },
+  9: { key: 'closed', colour: 'orange', opensDetail: true, actions: [] },
+  11: { key: 'rejected', colour: 'red', opensDetail: false, actions: [['reAdd', '重新提交'], ['edit', '修改'], ['addPriceNum', '加量加价']] },
+} as const satisfies Record<
+  number,
+  { key: string; colour: LabelColour; opensDetail: boolean; actions: ReadonlyArray<readonly [TaskAction, string]> }
+>;
 export type TaskState = keyof typeof TASK_STATES;
 
 /** Record states of one taking; the label is also the tab name of the taker's list. */
@@ -162,6 +184,70 @@ export interface PlatformConfig {
   TasksConfig?: TasksConfig;
 }
 
+/** One published task, as the server sends it. `steps` and `verifys` are JSON text. */
+export interface Task {
+  id: number;
+  search_id?: string;
+  fabu_type?: number;
+  project_type?: number;
+  project_name?: string;
+  title?: string;
+  price_type?: number;
+  /** Gold (`price_type` 1) or yuan of task coins (`price_type` 2). */
+  unit_price?: number;
+  num?: number;
+  num_remain?: number;
+  num_receive?: number;
+  num_submit?: number;
+  /** Gold: the deposit of a mutual-help task. */
+  surety_money?: number;
+  doing_time?: number | string;
+  verify_time?: number | string;
+  /** Milliseconds since the epoch, or absent. */
+  expire_at?: number | string;
+  state?: number;
+  state_info?: string;
+  notpass_desc?: string;
+  steps?: string;
+  verifys?: string;
+  total_task_price?: number;
+  user_headimgurl?: string;
+}
+
+/** A proof entry: a VerifyItem as the taker filled it in. */
+export type ProofItem = VerifyItem;
+
+export interface Banner {
+  imgUrl: string;
+  /** A screen path of the app, or empty. */
+  url?: string;
+}
+
+export interface RecordsInfo {
+  needVerifyCount: number;
+  needSubmitCount: number;
+  /** This user's takings of tasks of that publish type. */
+  recordIds: Array<{ task_id: number | string }>;
+}
+
+export interface Pagination {
+  page: number;
+  pageSize: number;
+  total: number;
+}
+
+/** One task of the partner platform's list ("/api/channel/todoList"), as the partner sends it. */
+export interface PartnerTask {
+  id: number | string;
+  title?: string;
+  task_user_avatar?: string;
+  category_name?: string;
+  left_num?: number | string;
+  done_count?: number | string;
+  /** Yuan. */
+  price?: number | string;
+}
+
 /** Short-lived object-storage credentials, scoped to the upload prefixes. */
 export interface StorageCredentials {
   tmpSecretId: string;
@@ -206,6 +292,23 @@ export interface Endpoints {
   };
   '/imgBase64': { query: { imgUrl: string }; body: None; data: string; extra: None };
   '/storage/credentials': { query: None; body: None; data: StorageCredentials; extra: None };
+  '/users/bindInvite': { query: None; body: { invite_code: string }; data: undefined; extra: None };
+  /** Activates the account; `data` is the success text. */
+  '/users/checkJihuo': { query: None; body: None; data: string; extra: None };
+  '/users/jihuo': { query: None; body: None; data: { tip?: string; successTip?: string }; extra: None };
+  '/tasksHall/banners': { query: None; body: None; data: Banner[]; extra: None };
+  '/tasksHall/recordsInfo': { query: { fabu_type: number }; body: None; data: RecordsInfo; extra: None };
+  /** A hall page: running tasks with places left; the page after the last is empty. */
+  '/tasksHall': {
+    query: { fabu_type: number; page: number; tab: number; searchStr?: string };
+    body: None;
+    data: Task[];
+    extra: { pagination?: Pagination };
+  };
+  /** The address of partner hall 2, signed in for this user. */
+  '/sjb_api/unionLogin': { query: None; body: None; data: string; extra: None };
+  /** The address of partner hall 3. */
+  '/sy_api': { query: None; body: None; data: string; extra: None };
 }
 
 export type Path = keyof Endpoints;
@@ -235,6 +338,14 @@ export const ENDPOINTS = {
   '/checkUpdate': { action: 'post', transport: 'gateway', public: true },
   '/imgBase64': { action: 'get', transport: 'gateway' },
   '/storage/credentials': { action: 'get', transport: 'gateway' },
+  '/users/bindInvite': { action: 'post', transport: 'gateway' },
+  '/users/checkJihuo': { action: 'get', transport: 'gateway' },
+  '/users/jihuo': { action: 'get', transport: 'gateway' },
+  '/tasksHall/banners': { action: 'get', transport: 'gateway' },
+  '/tasksHall/recordsInfo': { action: 'get', transport: 'gateway' },
+  '/tasksHall': { action: 'get', transport: 'gateway' },
+  '/sjb_api/unionLogin': { action: 'get', transport: 'gateway' },
+  '/sy_api': { action: 'get', transport: 'gateway' },
 } as const satisfies { [P in Path]: EndpointMeta };
 
 export type ActionOf<P extends Path> = (typeof ENDPOINTS)[P]['action'];

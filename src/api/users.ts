@@ -9,4 +9,10 @@ export const users = {
     call('/users/update', { body: { key, value } }, opts),
   /** `str`: the encrypted device-binding record. */
   bindPhoneUuid: (str: string, opts: CallOptions = { mask: false }) => call('/users/bindPhoneUuid', { body: { str } }, opts),
+  /** Binds the referrer by invite code. */
+  bindInvite: (invite_code: string, opts: CallOptions = { mask: false }) => call('/users/bindInvite', { body: { invite_code } }, opts),
+  /** Activates the account; `data` is the success text. */
+  checkJihuo: (opts: CallOptions = {}) => call('/users/checkJihuo', {}, opts),
+  /** The activation page's texts. */
+  jihuoInfo: (opts: CallOptions = {}) => call('/users/jihuo', {}, opts),
 };

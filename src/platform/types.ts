@@ -105,15 +105,29 @@ export interface ImageService {
   saveToAlbum(path: string): Promise<void>;
 }
 
+/** A web view embedded in a screen, with a history of its own. */
 export interface WebViewHandle {
-  evalJS(code: string): void;
+  /** Shows `url`; only http and https addresses are loaded. */
+  load(url: string): void;
+  /** True when the web view has a page of its own to go back to. */
+  canGoBack(): boolean;
+  /** One page back inside the web view. */
+  back(): void;
+  /**
+   * Moves the page to its own fragment address "#<fragment>" (a route of a page app), as a new
+   * page of the web view's history; waits for the first page to have loaded.
+   */
+  setFragment(fragment: string): void;
+  /** Removes the web view; the close callbacks run once. */
   close(): void;
   onClose(cb: () => void): void;
+  /** Messages the shown page posts to the app, from that page's origin only. */
   onMessage(cb: (data: unknown) => void): void;
 }
 
 export interface WebViewService {
-  open(url: string, opts?: { title?: string; injectScript?: string }): WebViewHandle;
+  /** A web view filling `host` (a screen's body), blank until `load`; close it with the screen. */
+  open(host: HTMLElement): WebViewHandle;
 }
 
 export interface DeviceInfo {

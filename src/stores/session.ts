@@ -28,6 +28,8 @@ export const useSession = defineStore('session', () => {
   }
 
   function clear(): void {
+    // A lookup still out must not bring the signed-out user back.
+    lookupApplied = lookupsStarted;
     userInfo.value = null;
     setToken('');
   }
@@ -48,10 +50,19 @@ export const useSession = defineStore('session', () => {
     return res;
   }
 
-  /** Replaces the user record whole with the server's. */
+  // Overlapping lookups: a reply older than one already applied is dropped, so a stale record
+  // cannot bring back a binding as missing and start it again.
+  let lookupsStarted = 0;
+  let lookupApplied = 0;
+
+  /** Replaces the user record whole with the server's newest. */
   async function refreshUser() {
+    const seq = ++lookupsStarted;
     const res = await users.get();
-    userInfo.value = isRecord(res.data) ? (res.data as UserInfo) : {};
+    if (seq > lookupApplied) {
+      lookupApplied = seq;
+      userInfo.value = isRecord(res.data) ? (res.data as UserInfo) : {};
+    }
     return res;
   }
 

@@ -1,11 +1,22 @@
 import { expect, test } from '@playwright/test';
-import { activePage, base, chineseRenders, control, openApp, screenshot } from './util';
+import { activePage, base, chineseRenders, control, openApp, screenshot, signedIn } from './util';
 
 test.afterEach(async () => {
   await control('reset');
 });
 
+test('a signed-out launch leads to the login screen above the bounty hall', async ({ page }) => {
+  await openApp(page);
+  await expect(activePage(page, '/pages/login/login')).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/);
+  // The hall is below it; each show of the hall asks for a user again, so back leads to login again.
+  await expect(page.locator('section.page[data-path="/pages/xuanshang/xuanshang"]')).toHaveCount(1);
+  await page.goBack();
+  await expect(activePage(page, '/pages/login/login')).toBeVisible();
+});
+
 test('the app launches on the bounty hall with the tab bar and the raised middle button', async ({ page }, info) => {
+  await signedIn(page);
   await openApp(page);
   await expect(activePage(page, '/pages/xuanshang/xuanshang')).toBeVisible();
   const tabs = page.locator('[data-test="tab-bar"]');
@@ -26,6 +37,7 @@ test('the app launches on the bounty hall with the tab bar and the raised middle
 });
 
 test('a deep link opens its screen and back pops it to the entry tab', async ({ page }) => {
+  await signedIn(page);
   await openApp(page, '/pages/setting/setting');
   const settings = activePage(page, '/pages/setting/setting');
   await expect(settings.locator('[data-test="title-bar"]')).toContainText('设置');
@@ -48,6 +60,7 @@ test('back, forward and jumps in the browser history keep the screen and the add
   };
   const go = (delta: number) => page.evaluate((d) => history.go(d), delta);
 
+  await signedIn(page);
   await openApp(page, LOGIN);
   await at(LOGIN);
   await activePage(page, LOGIN).locator('[data-test="agreement-user"]').click();
@@ -86,6 +99,7 @@ test('back, forward and jumps in the browser history keep the screen and the add
 });
 
 test('switching tabs keeps the tab bar and marks the selected tab in red', async ({ page }) => {
+  await signedIn(page);
   await openApp(page);
   await page.locator('[data-test="tab-4"]').click();
   await expect(activePage(page, '/pages/user/user')).toBeVisible();
@@ -96,6 +110,7 @@ test('switching tabs keeps the tab bar and marks the selected tab in red', async
 
 test('a failure code from the server shows the dialog "提示" with the server text', async ({ page }, info) => {
   await control('fail', { path: '/checkUpdate', code: 0, errMsg: '沙盒演示错误：服务器拒绝了请求' });
+  await signedIn(page);
   await openApp(page);
   const dialog = page.locator('.van-dialog');
   await expect(dialog).toBeVisible();

@@ -16,6 +16,27 @@ export async function control(path: string, body: unknown = {}) {
   expect(res.ok, `control ${path}`).toBe(true);
 }
 
+/**
+ * Starts every page load of `page` signed in as a demo account (the token put in storage before the
+ * app runs), so screens that need a user do not lead to the login screen.
+ */
+export async function signedIn(page: Page, phone = '13800000001', password = '123456'): Promise<string> {
+  const res = await fetch(`${base()}/gateway/api`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ url: '/login/login', action: 'post', data: { phone, password }, 'x-token': '' }),
+  });
+  const token = ((await res.json()) as { token?: string }).token;
+  expect(token, `login ${phone}`).toBeTruthy();
+  await page.addInitScript((t) => {
+    if (!sessionStorage.getItem('kv-signed-in')) {
+      sessionStorage.setItem('kv-signed-in', '1');
+      localStorage.setItem('token', t);
+    }
+  }, token!);
+  return token!;
+}
+
 /** How many API requests for `path` reached the sandbox since the last reset. */
 export async function requestsTo(path: string): Promise<number> {
   const res = await fetch(`${base()}/sandbox/control/requests`);

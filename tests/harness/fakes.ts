@@ -9,6 +9,7 @@ import type {
   PickedImage,
   RewardedVideoAd,
   ToastOptions,
+  WebViewHandle,
   WxUserInfo,
 } from '@/platform/types';
 
@@ -17,6 +18,12 @@ export interface ModalCall extends ModalOptions {
 }
 
 type Reply = unknown | ((payload: Record<string, unknown>) => unknown);
+
+/** The path a reply is scripted under: no query, no trailing "/" ("/tasksHall/?page=1" is "/tasksHall"), as the server reads it. */
+function keyOf(url: string): string {
+  const path = url.split('?')[0];
+  return path.length > 1 ? path.replace(/\/+$/, '') : path;
+}
 
 /** A scripted server: a table of path → reply, with a record of every call. */
 export class ScriptedServer {
@@ -31,20 +38,20 @@ export class ScriptedServer {
 
   /** Every call to `path` (without query) answers `reply`; a function gets the payload. */
   on(path: string, reply: Reply): this {
-    this.fallback.set(path, reply);
+    this.fallback.set(keyOf(path), reply);
     return this;
   }
 
   /** The next call to `path` answers `reply`, then the fallback again. */
   once(path: string, reply: Reply): this {
-    const list = this.replies.get(path) ?? [];
+    const list = this.replies.get(keyOf(path)) ?? [];
     list.push(reply);
-    this.replies.set(path, list);
+    this.replies.set(keyOf(path), list);
     return this;
   }
 
   callsTo(path: string) {
-    return this.calls.filter((c) => c.url.split('?')[0] === path || c.url === path);
+    return this.calls.filter((c) => keyOf(c.url) === keyOf(path) || c.url === path);
   }
 
   release(): void {
@@ -54,7 +61,7 @@ export class ScriptedServer {
   }
 
   answer(url: string, payload: Record<string, unknown>): Promise<unknown> {
-    const key = url.split('?')[0];
+    const key = keyOf(url);
     const queued = this.replies.get(key);
     let reply: Reply | undefined = queued?.length ? queued.shift() : this.fallback.get(key);
     if (reply === undefined && this.any) {
@@ -108,6 +115,58 @@ export class FakeAd implements InterstitialAd, RewardedVideoAd {
   }
 }
 
+/** A web view whose pages are a list of addresses; `visit` is the page navigating by itself. */
+export class FakeWebView implements WebViewHandle {
+  readonly loaded: string[] = [];
+  readonly fragments: string[] = [];
+  pages: string[] = [];
+  at = -1;
+  backs = 0;
+  closed = false;
+  private closeCbs: Array<() => void> = [];
+  private messageCbs: Array<(data: unknown) => void> = [];
+  constructor(readonly host: HTMLElement) {}
+  load(url: string) {
+    if (this.closed) return;
+    this.loaded.push(url);
+    this.visit(url);
+  }
+  canGoBack() {
+    return this.at > 0;
+  }
+  back() {
+    this.backs++;
+    if (this.at > 0) this.at--;
+  }
+  setFragment(fragment: string) {
+    // Recorded even once closed: a screen must not ask it then.
+    this.fragments.push(fragment);
+    if (this.closed) return;
+    this.visit(`${(this.pages[this.at] ?? '').split('#')[0]}#${fragment}`);
+  }
+  close() {
+    if (this.closed) return;
+    this.closed = true;
+    this.closeCbs.forEach((c) => c());
+  }
+  onClose(cb: () => void) {
+    this.closeCbs.push(cb);
+  }
+  onMessage(cb: (data: unknown) => void) {
+    this.messageCbs.push(cb);
+  }
+  visit(url: string) {
+    this.pages = [...this.pages.slice(0, this.at + 1), url];
+    this.at = this.pages.length - 1;
+  }
+  post(data: unknown) {
+    this.messageCbs.forEach((c) => c(data));
+  }
+  get page() {
+    return this.pages[this.at] ?? '';
+  }
+}
+
 export interface FakePlatform extends Platform {
   server: ScriptedServer;
   modals: ModalCall[];
@@ -117,6 +176,7 @@ export interface FakePlatform extends Platform {
   opened: string[];
   locations: Array<{ kind: string; url?: string; delta?: number }>;
   ads_: FakeAd[];
+  webviews_: FakeWebView[];
   installs: string[];
   restarts: number;
   exits: number;
@@ -131,6 +191,8 @@ export interface FakePlatform extends Platform {
   deviceInfo: DeviceInfo | Error;
   wxUser: WxUserInfo | Error;
   installTrace: InstallTrace;
+  /** What the push client reports as its id (an Error: it cannot tell). */
+  pushClientId: string | Error;
   pickedImages: PickedImage[];
   /** Answer the next modal; default leaves modals pending until a test answers them. */
   autoModal: boolean | null;
@@ -178,6 +240,7 @@ export function createFakePlatform(): FakePlatform {
     opened: [],
     locations: [],
     ads_: [],
+    webviews_: [],
     installs: [],
     restarts: 0,
     exits: 0,
@@ -185,6 +248,7 @@ export function createFakePlatform(): FakePlatform {
     deviceInfo: { uuid: 'fake-device-uuid', osName: 'Android', osVersion: '14', isEmulator: false },
     wxUser: { openId: 'wx-open-1', nickName: '微信用户', avatarUrl: 'https://img.example/a.png' },
     installTrace: { code: 404 },
+    pushClientId: 'fake-client-id',
     pickedImages: [],
     autoModal: null,
     appInfo_: { version: '6.4.1', versionCode: 641, name: 'Kelvora' },
@@ -273,9 +337,10 @@ export function createFakePlatform(): FakePlatform {
       saveToAlbum: () => Promise.resolve(),
     },
     webviews: {
-      open(url) {
-        fp.opened.push(`webview:${url}`);
-        return { evalJS() {}, close() {}, onClose() {}, onMessage() {} };
+      open(host) {
+        const view = new FakeWebView(host);
+        fp.webviews_.push(view);
+        return view;
       },
     },
     device: {
@@ -284,7 +349,7 @@ export function createFakePlatform(): FakePlatform {
       windowWidth: () => 390,
     },
     push: {
-      getClientId: () => Promise.resolve('fake-client-id'),
+      getClientId: () => (fp.pushClientId instanceof Error ? Promise.reject(fp.pushClientId) : Promise.resolve(fp.pushClientId)),
       onNotificationClick: (cb) => void pushCbs.push(cb),
       clearNotifications: () => void fp.pushCleared++,
     },

@@ -9,10 +9,11 @@ import { installSignalRoutes, launch } from '@/app/shell';
 import { registerVant } from '@/app/vant';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
-import type { PlatformConfig, UserInfo } from '@/api/contract';
+import type { Path, PlatformConfig, UserInfo } from '@/api/contract';
 import App from '@/app/App.vue';
 import type { FakePlatform } from './fakes';
 import { resetGlobals } from './globals';
+import { sampleReplies } from './replies';
 
 export interface Harness {
   platform: FakePlatform;
@@ -50,6 +51,8 @@ export interface HarnessOptions {
   replies?: Record<string, unknown>;
   /** Signed-in user and configuration already in the store. */
   userInfo?: Record<string, unknown> | null;
+  /** Answer every path without a scripted reply with its sample reply (tests/harness/replies.ts). */
+  samples?: boolean;
   pconfig?: Record<string, unknown>;
 }
 
@@ -92,6 +95,7 @@ function createShell(opts: HarnessOptions): Harness {
   current?.unmount();
   const fake = resetGlobals(opts.setup);
   for (const [path, reply] of Object.entries(opts.replies ?? {})) fake.server.on(path, reply);
+  if (opts.samples) fake.server.any ??= (path) => sampleReplies[path as Path] ?? { code: 0, errMsg: `no sample reply for ${path}` };
 
   const pinia = getActivePinia()!;
   // As at launch: the session owns the token, the shell turns -1/-3 into screens.

@@ -30,7 +30,8 @@ describe('with test controls', () => {
       await s.control('fail', { path: '/tasksHall', code: -3, errMsg: '请先激活', times: 2 });
       expect(await s.gateway('/tasksHall/?fabu_type=1&page=1', 'get', undefined, token)).toEqual({ code: -3, errMsg: '请先激活' });
       expect(await s.gateway('/tasksHall?fabu_type=2&page=1', 'get', undefined, token)).toEqual({ code: -3, errMsg: '请先激活' });
-      expect((await s.gateway('/tasksHall?fabu_type=2&page=1', 'get', undefined, token)).errMsg).toBe('接口不存在: /tasksHall');
+      // Then the route answers again.
+      expect((await s.gateway('/tasksHall?fabu_type=2&page=1', 'get', undefined, token)).code).toBe(1);
 
       await s.control('fail', { path: '/pconfig', code: -1, errMsg: '登录已过期', times: 1 });
       expect(await s.gateway('/pconfig', 'get')).toEqual({ code: -1, errMsg: '登录已过期' });
@@ -69,6 +70,32 @@ describe('with test controls', () => {
     });
   });
 
+  describe('extra tasks for the bench', () => {
+    const total = async (fabuType: number) => (await s.gateway(`/tasksHall?fabu_type=${fabuType}&page=1&tab=0`, 'get', undefined, token)).pagination.total;
+
+    it('adds that many running tasks of the asked publish type, newest first', async () => {
+      const [bounty, huzhu] = [await total(1), await total(2)];
+      const res = await s.control('seedTasks', { count: 250, fabu_type: 1 });
+      expect(res.status).toBe(200);
+      const body = await res.json();
+      expect(body).toMatchObject({ ok: true, added: 250 });
+      expect([await total(1), await total(2)]).toEqual([bounty + 250, huzhu]);
+      const first = (await s.gateway('/tasksHall/?fabu_type=1&page=1&tab=0', 'get', undefined, token)).data;
+      for (const t of first) expect(t.id).toBeGreaterThanOrEqual(body.firstId);
+      expect((await s.gateway('/tasksHall/?fabu_type=1&page=26&tab=0', 'get', undefined, token)).data).toHaveLength(10);
+    });
+
+    it('mixes both publish types when none is asked', async () => {
+      const before = (await total(1)) + (await total(2));
+      await s.control('seedTasks', { count: 40 });
+      expect((await total(1)) + (await total(2))).toBe(before + 40);
+    });
+
+    it.each([[{}], [{ count: 0 }], [{ count: 5001 }], [{ count: 1.5 }], [{ count: 5, fabu_type: 3 }]])('refuses %j', async (body) => {
+      expect((await s.control('seedTasks', body)).status).toBe(400);
+    });
+  });
+
   describe('the clock', () => {
     it('moves the sandbox time until reset', async () => {
       const t = await s.login('13800000001');
@@ -99,6 +126,7 @@ describe('without test controls', () => {
     expect(await s.gateway('/checkUpdate', 'post', { version: '6.4.1' })).not.toHaveProperty('getNewApp');
     expect((await s.control('fail', { path: '/pconfig' })).status).toBe(404);
     expect((await s.control('clock', { offsetMs: 1000 })).status).toBe(404);
+    expect((await s.control('seedTasks', { count: 1 })).status).toBe(404);
     expect((await s.gateway('/pconfig', 'get')).code).toBe(1);
   });
 });

@@ -37,6 +37,7 @@ describe('schema version', () => {
   it.each([
     ['no version', undefined],
     ['an older version', 1],
+    ['the previous version (no tasks yet)', SCHEMA_VERSION - 1],
     ['a newer version', SCHEMA_VERSION + 1],
   ])('a saved database with %s is rebuilt and reseeded, with one log line', async (_label, version) => {
     writeOldDatabase(version);
@@ -47,6 +48,7 @@ describe('schema version', () => {
       expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       expect(db.prepare('SELECT nickname, coins_e4 FROM users WHERE phone = ?').get('13800000001')).toEqual({ nickname: '演示用户一', coins_e4: 34_560 });
       expect(db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+      expect((db.prepare('SELECT COUNT(*) AS n FROM tasks').get() as { n: number }).n).toBeGreaterThan(120);
     } finally {
       db.close();
     }

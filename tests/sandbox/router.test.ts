@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS, type BodyOf, type Path } from '../../src/api/contract';
 import { okFor } from '../../sandbox/src/envelope';
-import { createRouteTable, splitUrl } from '../../sandbox/src/router';
+import { NEVER_GUARDED, createRouteTable, splitUrl } from '../../sandbox/src/router';
 import { registerAll } from '../../sandbox/src/routes';
 import { text, type Unchecked } from '../../sandbox/src/validate';
 import { sandbox, type InProcessSandbox } from './helpers';
@@ -67,6 +67,26 @@ describe('routes and the contract', () => {
     const user = okFor<'/users'>();
     // @ts-expect-error "gold" is a number
     expect(user({ gold: '1' }).data).toEqual({ gold: '1' });
+  });
+});
+
+describe('the activation guard (-3)', () => {
+  it('guards none of the contract paths yet: the README lists the guarded ones', () => {
+    expect(table().routes().filter((r) => r.jihuo)).toEqual([]);
+  });
+
+  it.each([...NEVER_GUARDED])('refuses to guard %s, which activation itself calls', (path) => {
+    const t = createRouteTable(s.built.services, () => undefined);
+    expect(() => t.route(path, ({ ok }) => ok(undefined as never), { jihuo: true })).toThrow(/activation calls/);
+  });
+
+  it('answers -3 on a guarded path to an account that is not activated only', async () => {
+    const t = createRouteTable(s.built.services, () => undefined);
+    t.route('/tasksHall/banners', ({ ok }) => ok([]), { jihuo: true });
+    const ask = async (phone: string) =>
+      t.dispatch({ action: 'get', url: '/tasksHall/banners', body: undefined, token: await s.login(phone), origin: s.url, hosts: new Set(), client: 'test' });
+    expect(await ask('13800000002')).toEqual({ code: -3, errMsg: '请先激活账号' });
+    expect(await ask('13800000001')).toEqual({ code: 1, errMsg: '', data: [] });
   });
 });
 

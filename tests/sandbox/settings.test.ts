@@ -13,7 +13,7 @@ const file = (name: string, content: string) => {
   writeFileSync(p, content);
   return p;
 };
-const base = { cloudFunctionName: 'api', jiamiPassphrase: 'p', cos: { bucket: 'b-1250000000', region: 'ap-shanghai' } };
+const base = { cloudFunctionName: 'api', jiamiPassphrase: 'p', cos: { bucket: 'b-1250000000', region: 'ap-shanghai' }, partner: { channelId: 'K2026001' } };
 
 describe('the settings loader', () => {
   it('reads the deployment file, with or without its key pair', () => {
@@ -35,11 +35,16 @@ describe('the settings loader', () => {
     ['half a key pair', { ...base, cos: { ...base.cos, secretId: 'AKIDx' } }, /同时/],
     ['a key that is not text', { ...base, cos: { ...base.cos, secretId: 'AKIDx', secretKey: 42 } }, /secretKey/],
     ['no passphrase', { ...base, jiamiPassphrase: '' }, /jiamiPassphrase/],
+    ['no partner channel', { ...base, partner: {} }, /partner\.channelId/],
   ])('refuses %s, naming the field but never a value', (_label, json, msg) => {
     const p = file('bad.json', JSON.stringify(json));
     expect(() => loadSettings(p)).toThrow(SettingsFileError);
     expect(() => loadSettings(p)).toThrow(msg);
     expect(() => loadSettings(p)).not.toThrow(/AKIDx/);
+  });
+
+  it('reads the partner channel the partner list stand-in serves', () => {
+    expect(loadSettings(file('ok.json', JSON.stringify(base))).partner).toEqual({ channelId: 'K2026001' });
   });
 
   it('refuses a file that is not JSON or not there', () => {

@@ -38,11 +38,15 @@ describe('WeChat, download page and demo pictures', () => {
     expect((await s.fetch(wx.avatarUrl)).status).toBe(200);
   });
 
-  it('the download page shows the invite code escaped', async () => {
+  it('the download page refuses markup for a code and opens the app with a well-formed one', async () => {
     const html = await (await s.fetch(`/download?invite_code=${encodeURIComponent('<img src=x onerror=alert(1)>')}`)).text();
     expect(html).toContain('沙盒');
-    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(html).toContain('未携带邀请码');
     expect(html).not.toContain('<img');
+    expect(html).not.toContain('onerror');
+    const good = await (await s.fetch('/download?invite_code=KV1001')).text();
+    expect(good).toContain('<strong id="invite-code">KV1001</strong>');
+    expect(good).toContain('href="/?invite_code=KV1001#/pages/login/login"');
   });
 
   it.each([
@@ -57,6 +61,23 @@ describe('WeChat, download page and demo pictures', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/image\/svg\+xml/);
     expect(await res.text()).toContain(`>${label}</text>`);
+  });
+
+  it('draws an avatar for every publisher of the demo tasks and the partners', async () => {
+    const used = s.db.prepare(`SELECT DISTINCT u.headimgurl AS a FROM tasks t JOIN users u ON u.id = t.user_id
+      UNION SELECT DISTINCT avatar FROM partner_tasks`).all() as { a: string }[];
+    expect(used.length).toBeGreaterThan(15);
+    for (const { a } of used) expect(await (await s.fetch(a)).text(), a).not.toContain('>K</text>');
+  });
+
+  it('draws the banners, the step pictures and a QR code', async () => {
+    for (const path of ['/sandbox/banners/1.svg', '/sandbox/banners/4.svg', '/sandbox/pictures/guide.svg', '/sandbox/pictures/example.svg', '/sandbox/pictures/qr.svg']) {
+      const res = await s.fetch(path);
+      expect(res.headers.get('content-type'), path).toMatch(/image\/svg\+xml/);
+      expect(await res.text()).toMatch(/<svg[\s\S]*<\/svg>/);
+    }
+    expect(await (await s.fetch('/sandbox/banners/1.svg')).text()).toContain('发布任务');
+    expect((await s.fetch('/sandbox/banners/9.svg')).status).toBe(404);
   });
 
   it.each([

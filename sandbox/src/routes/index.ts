@@ -2,12 +2,14 @@
 import type { RouteTable } from '../router';
 import images from './images';
 import login from './login';
+import partnerHalls from './partnerHalls';
 import pconfig from './pconfig';
 import storage from './storage';
+import tasksHall from './tasksHall';
 import update from './update';
 import users from './users';
 
-const AREAS: Array<(table: RouteTable) => void> = [pconfig, users, login, update, images, storage];
+const AREAS: Array<(table: RouteTable) => void> = [pconfig, users, login, update, images, storage, tasksHall, partnerHalls];
 
 export function registerAll(table: RouteTable): void {
   for (const register of AREAS) register(table);

@@ -1,5 +1,6 @@
 // The signed-in user's record: reading it, editing the whitelisted fields, binding the device.
 import type { UserInfo } from '../../../src/api/contract';
+import { JIHUO_SUCCESS, activate, bindInvite, jihuoTexts } from '../domain/activation';
 import { toDisplay } from '../domain/ledger';
 import { bindDevice, updateField, type UserRow } from '../domain/users';
 import { absolute } from '../http';
@@ -64,4 +65,16 @@ export default function register({ route }: RouteTable): void {
     bindDevice(ctx.db, ctx.user.id, { uuid, platformType, time }, ctx.now());
     return ctx.ok(undefined, '绑定成功');
   });
+
+  route('/users/bindInvite', ({ user, body, db, ok }) => {
+    bindInvite(db, user.id, text(body, 'invite_code', '邀请码', { max: 32 }));
+    return ok(undefined, '绑定成功');
+  });
+
+  route('/users/checkJihuo', ({ user, db, now, ok }) => {
+    activate(db, user.id, now());
+    return ok(JIHUO_SUCCESS, '激活成功');
+  });
+
+  route('/users/jihuo', ({ user, ok }) => ok(jihuoTexts(user.is_jihuo === 1)));
 }

@@ -9,12 +9,15 @@ import { jiami } from '@/utils/jiami';
 // One binding at a time: a second call while one is out waits for the same one.
 let inFlight: Promise<void> | null = null;
 
-export function goBindPhoneUuid(): Promise<void> {
-  inFlight ??= bind().finally(() => (inFlight = null));
+/** `mask`: a screen that binds in the open (the activation page) shows the loading mask. Never rejects. */
+export function goBindPhoneUuid(opts: { mask?: boolean } = {}): Promise<void> {
+  inFlight ??= bind(opts.mask ?? false)
+    .catch((err: unknown) => console.warn('[bindPhoneUuid] failed', err))
+    .finally(() => (inFlight = null));
   return inFlight;
 }
 
-async function bind(): Promise<void> {
+async function bind(mask: boolean): Promise<void> {
   const session = useSession();
   if (session.userInfo?.phone_uuid) return;
   const platform_type = useConfig().platformType;
@@ -28,7 +31,7 @@ async function bind(): Promise<void> {
   // Field order matters to the server's reading of the record.
   const record = { phone_uuid, platform_type, time: Date.now() };
   try {
-    await users.bindPhoneUuid(jiami(JSON.stringify(record)));
+    await users.bindPhoneUuid(jiami(JSON.stringify(record)), { mask });
   } catch {
     console.warn('[bindPhoneUuid] refused');
     return;

@@ -10,11 +10,12 @@ import type {
   PlatformDeps,
   RuntimeService,
   StorageService,
-  WebViewService,
   WechatService,
 } from '../types';
 import { createBrowserAds } from './ads';
+import { createBrowserAttribution } from './attribution';
 import { createBrowserObjectStorage } from './objectStorage';
+import { createWebViews } from './webview';
 // Image preview, the action sheet and the device plugin are loaded when first used, not at launch.
 const showActionSheet = (items: string[]) => import('./actionSheet').then((m) => m.showActionSheet(items));
 const showImagePreview = (opts: Parameters<typeof import('vant').showImagePreview>[0]) =>
@@ -265,14 +266,6 @@ export function createRuntime(win: Window = window): RuntimeService {
   };
 }
 
-function unavailable(what: string): never {
-  throw new Error(`${what} 在此版本中不可用`);
-}
-
-export function createWebViews(): WebViewService {
-  return { open: () => unavailable('网页视图') };
-}
-
 /** WeChat is an outside party; in the browser the sandbox stands in with a labelled test account. */
 export function createSandboxWechat(dialogs: DialogService, origin: string): WechatService {
   let authorised = false;
@@ -419,13 +412,7 @@ export function createBrowserPlatform(deps: PlatformDeps, origin = window.locati
     },
     ads: createBrowserAds(origin),
     wechat: createSandboxWechat(dialogs, origin),
-    attribution: {
-      // The install link's parameters arrive on the landing address in a browser.
-      getInstallTrace(cb) {
-        const code = new URLSearchParams(window.location.search).get('invite_code');
-        cb(code ? { code: 200, data: { paramsData: code } } : { code: 404 });
-      },
-    },
+    attribution: createBrowserAttribution(window.location.search),
     objectStorage: createBrowserObjectStorage({ settings: deps.settings, temporaryCredentials: deps.storageCredentials }),
   };
 }

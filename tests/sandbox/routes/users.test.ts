@@ -158,3 +158,52 @@ describe('device binding', () => {
     expect((await bind({ phone_uuid: 'x', platform_type: 'android', time: clock }, '')).code).toBe(-1);
   });
 });
+
+describe('activation', () => {
+  // A sandbox of its own: these tests bind and activate the not-activated demo account.
+  let a: InProcessSandbox;
+  let fresh: string;
+  beforeAll(async () => {
+    a = await sandbox({ now: () => clock });
+    fresh = await a.login('13800000002');
+  });
+  afterAll(() => a.close());
+  const call = (url: string, action: 'get' | 'post', data?: unknown) => a.gateway(url, action, data, fresh);
+
+  it.each<[string, 'get' | 'post', () => unknown]>([
+    ['/users', 'get', () => undefined],
+    ['/pconfig', 'get', () => undefined],
+    ['/users/jihuo', 'get', () => undefined],
+    ['/users/checkJihuo', 'get', () => undefined],
+    ['/users/bindInvite', 'post', () => ({ invite_code: 'NOSUCH' })],
+    ['/users/bindPhoneUuid', 'post', () => ({ str: jiami(JSON.stringify({ phone_uuid: 'dev-jihuo-test', platform_type: 'web', time: clock })) })],
+    ['/users/update', 'post', () => ({ key: 'clientid', value: 'cid-jihuo-test' })],
+  ])('%s never answers -3 to an account that is not activated', async (path, action, body) => {
+    const env = await call(path, action, body());
+    expect(env.code).not.toBe(-3);
+    expect(env.errMsg).not.toMatch(/接口不存在|请求方式错误/);
+  });
+
+  it('the activation page’s texts: HTML rules and the reward', async () => {
+    const { data } = await call('/users/jihuo', 'get');
+    expect(data.tip).toMatch(/^<p>.*<\/ol>$/s);
+    expect(data.tip).toContain('0000');
+    expect(data.successTip).toMatch(/10000金币/);
+  });
+
+  it('refuses activation without a referrer, binds the platform code once, then activates with the reward', async () => {
+    expect(await call('/users/checkJihuo', 'get')).toEqual({ code: 0, errMsg: '请先绑定推荐人邀请码' });
+    expect(await call('/users/bindInvite', 'post', {})).toEqual({ code: 0, errMsg: '请填写邀请码' });
+    expect(await call('/users/bindInvite', 'post', { invite_code: 8888 })).toEqual({ code: 0, errMsg: '邀请码格式错误' });
+    expect(await call('/users/bindInvite', 'post', { invite_code: 'KV8888' })).toEqual({ code: 1, errMsg: '绑定成功' });
+    expect(await call('/users/bindInvite', 'post', { invite_code: 'KV1001' })).toEqual({ code: 0, errMsg: '已绑定推荐人，不能更改' });
+    const platform = (await a.gateway('/users', 'get', undefined, await a.login('13800000003'))).data.id;
+    expect((await call('/users', 'get')).data).toMatchObject({ invite1_id: platform, is_jihuo: 0, gold: 0 });
+
+    expect(await call('/users/checkJihuo', 'get')).toEqual({ code: 1, errMsg: '激活成功', data: '激活成功，10000金币奖励已到账' });
+    expect((await call('/users', 'get')).data).toMatchObject({ is_jihuo: 1, gold: 10000 });
+    expect(await call('/users/checkJihuo', 'get')).toEqual({ code: 0, errMsg: '账号已激活，无需重复激活' });
+    expect((await call('/users', 'get')).data.gold).toBe(10000);
+    expect((await call('/users/jihuo', 'get')).data.successTip).toMatch(/已激活/);
+  });
+});

@@ -11,11 +11,14 @@ describe('launch', () => {
   it('fetches the configuration, checks for updates, then shows the bounty hall with the tab bar', async () => {
     h = await launchApp({
       replies: { '/pconfig': { code: 1, data: { p_title: 'Kelvora' } }, '/checkUpdate': { code: 1 } },
+      samples: true,
     });
-    expect(h.server.calls.map((c) => [c.url, c.action])).toEqual([
+    // The launch's own calls come first; the bounty hall's follow.
+    expect(h.server.calls.slice(0, 2).map((c) => [c.url, c.action])).toEqual([
       ['/pconfig', 'get'],
       ['/checkUpdate', 'post'],
     ]);
+    expect(h.server.calls.map((c) => c.url.split('?')[0])).toEqual(expect.arrayContaining(['/users', '/tasksHall/banners']));
     expect(h.server.calls[0].payload).toMatchObject({ action: 'get' });
     expect(h.config.pconfig).toEqual({ p_title: 'Kelvora' });
     expect(h.page.path).toBe('/pages/xuanshang/xuanshang');
@@ -26,7 +29,7 @@ describe('launch', () => {
   });
 
   it('the middle button does nothing for the first 600 ms, then slides the publish screen in from the bottom', async () => {
-    h = await launchApp({ replies: { '/pconfig': { code: 1, data: {} }, '/checkUpdate': { code: 1 } } });
+    h = await launchApp({ replies: { '/pconfig': { code: 1, data: {} }, '/checkUpdate': { code: 1 } }, samples: true });
     await h.wrapper.find('[data-test="tab-middle"]').trigger('click');
     expect(h.page.path).toBe('/pages/xuanshang/xuanshang');
     await sleep(650);
@@ -38,7 +41,7 @@ describe('launch', () => {
   });
 
   it('a notification click clears the notifications and opens nothing', async () => {
-    h = await launchApp({ replies: { '/pconfig': { code: 1, data: {} }, '/checkUpdate': { code: 1 } } });
+    h = await launchApp({ replies: { '/pconfig': { code: 1, data: {} }, '/checkUpdate': { code: 1 } }, samples: true });
     h.platform.pushClick({ title: 't' });
     expect(h.platform.pushCleared).toBe(1);
     expect(h.page.path).toBe('/pages/xuanshang/xuanshang');
@@ -48,6 +51,7 @@ describe('launch', () => {
     h = await launchApp({
       setup: (p) => (p.deepLink = '/pages/setting/setting'),
       replies: { '/pconfig': { code: 1, data: {} }, '/checkUpdate': { code: 1 } },
+      samples: true,
     });
     expect(h.page.path).toBe('/pages/setting/setting');
     h.platform.pressBack();
@@ -56,7 +60,7 @@ describe('launch', () => {
   });
 
   it('tab bar switches tabs and marks the selected one', async () => {
-    h = await launchApp({ replies: { '/pconfig': { code: 1, data: {} }, '/checkUpdate': { code: 1 } } });
+    h = await launchApp({ replies: { '/pconfig': { code: 1, data: {} }, '/checkUpdate': { code: 1 } }, samples: true });
     await h.wrapper.find('[data-test="tab-4"]').trigger('click');
     await h.settle();
     expect(h.page.path).toBe('/pages/user/user');
@@ -69,6 +73,7 @@ describe('foreground', () => {
     h = await launchApp({
       setup: (p) => (p.clipboardText.value = '快来帮我助力 #ab&1$'),
       replies: { '/pconfig': { code: 1, data: {} }, '/checkUpdate': { code: 1 } },
+      samples: true,
     });
     await h.settle();
     expect(h.platform.modals.map((m) => m.title)).toEqual(['发现助力口令']);
@@ -86,7 +91,7 @@ describe('foreground', () => {
 
 describe('addresses entered while running', () => {
   it('a screen address opens that screen over the current one; a tab address switches tab', async () => {
-    h = await launchApp({ replies: { '/pconfig': { code: 1, data: {} }, '/checkUpdate': { code: 1 } } });
+    h = await launchApp({ replies: { '/pconfig': { code: 1, data: {} }, '/checkUpdate': { code: 1 } }, samples: true });
     h.platform.enterLink('/pages/setting/setting');
     await h.settle();
     expect(h.page.path).toBe('/pages/setting/setting');

@@ -140,7 +140,7 @@ describe('session', () => {
     expect([session.token, session.userInfo, fp.storage.get('token')]).toEqual(['', null, '']);
   });
 
-  it('overlapping refreshUser calls: the reply that arrives last wins', async () => {
+  it('overlapping refreshUser calls: a reply older than the one applied is dropped', async () => {
     const session = useSession();
     fp.server.hold = true;
     fp.server.once('/users', { code: 1, data: { id: 1 } }).once('/users', { code: 1, data: { id: 2 } });
@@ -151,6 +151,17 @@ describe('session', () => {
     await second;
     held[0]();
     await first;
-    expect(session.userInfo).toEqual({ id: 1 });
+    expect(session.userInfo).toEqual({ id: 2 });
+  });
+
+  it('a lookup still out when the session is cleared does not sign the user back in', async () => {
+    const session = useSession();
+    fp.server.hold = true;
+    fp.server.on('/users', { code: 1, data: { id: 1 } });
+    const lookup = session.refreshUser();
+    session.clear();
+    (fp.server as unknown as { release(): void }).release();
+    await lookup;
+    expect(session.userInfo).toBeNull();
   });
 });

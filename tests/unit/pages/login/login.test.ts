@@ -11,14 +11,18 @@ const LOGIN = '/pages/login/login';
 const USER = { nickname: '张三', phone_uuid: 'dev-1' };
 
 async function openLogin(opts: { over?: string; replies?: Record<string, unknown>; user?: Record<string, unknown> } = {}) {
+  // As the server does: once the device is bound, the user record carries it (the hall that
+  // opens after a login would otherwise bind again).
+  let bound = false;
   const replies = {
     '/login/login': { code: 1, token: 'tok-1' },
     '/login/loginWx': { code: 1, token: 'tok-wx' },
-    '/users': { code: 1, data: opts.user ?? USER },
-    '/users/bindPhoneUuid': { code: 1 },
+    '/users': () => ({ code: 1, data: { ...(opts.user ?? USER), ...(bound ? { phone_uuid: 'fake-device-uuid' } : {}) } }),
+    '/users/bindPhoneUuid': () => ((bound = true), { code: 1 }),
     ...opts.replies,
   };
-  h = await mountScreen(opts.over ?? LOGIN, { replies, pconfig: { p_title: 'Kelvora任务平台' } });
+  // The bounty hall a login lands on gets its sample replies.
+  h = await mountScreen(opts.over ?? LOGIN, { replies, pconfig: { p_title: 'Kelvora任务平台' }, samples: true });
   if (opts.over) await h.open(LOGIN);
   return h;
 }

@@ -1,0 +1,137 @@
+// The mutual-help hall: four shortcuts with counters, two tabs of mutual-help tasks, the
+// title-bar search by task id, and a mark on every task this user has already taken.
+import { computed, ref, shallowRef, type Ref } from 'vue';
+import { FABU_TYPE, type Pagination, type Task } from '@/api/contract';
+import { tasksHall } from '@/api/tasksHall';
+import { sameId } from '@/api/taskModel';
+import { isApiError } from '@/api/errors';
+import { onHide, onNavigationBarSearchInputChanged, onNavigationBarSearchInputConfirmed, onShow, usePageNavigation } from '@/app/lifecycle';
+import type { Shortcut } from '@/components/hall/HallShortcuts.vue';
+import type { HallRow } from '@/components/hall/rowView';
+import { countOf, ownRows } from '@/components/hall/hallData';
+import { pagedSources } from '@/components/hall/pagedSources';
+import { isRecord } from '@/utils/format';
+import { withQuery } from '@/utils/url';
+
+const TAG = 'huzhu';
+
+const why = (err: unknown) => (isApiError(err) ? err.errMsg || `code ${err.code}` : err);
+
+interface HallListsApi {
+  reload(tab?: number): Promise<void>;
+}
+
+export function useHuzhu() {
+  const nav = usePageNavigation();
+
+  const tabs = ['全部', '拼夕夕'];
+  const current = ref(0);
+  const lists = shallowRef<Task[][]>(tabs.map(() => []));
+  const searchStr = ref('');
+  const pagination = ref<Pagination | Record<string, never>>({});
+  const needVerifyCount = ref(0);
+  const needSubmitCount = ref(0);
+  const recordIds = ref<Array<{ task_id?: unknown }>>([]);
+  const hallLists: Ref<HallListsApi | null> = ref(null);
+
+  const shortcuts = computed<Shortcut[]>(() => [
+    { text: '互助管理', icon: 'static/hall/shortcut-huzhu-manage.svg', count: needVerifyCount.value },
+    { text: '互助接单', icon: 'static/hall/shortcut-huzhu-records.svg', count: needSubmitCount.value },
+    { text: '互助群', icon: 'static/hall/shortcut-group.svg' },
+    { text: '助力成功教程', icon: 'static/hall/shortcut-tutorial.svg' },
+  ]);
+  const SHORTCUT_TARGETS = [
+    '/pages/tasksManage/tasksManage?fabu_type=2',
+    '/pages/tasksRecords/tasksRecords?fabu_type=2',
+    withQuery('/pages/content/content', { type: 'notice', title: '互助群' }),
+    withQuery('/pages/content/content', { type: 'help', title: '助力成功教程' }),
+  ];
+
+  /** This user has taken the task already (ids compared as values: 7 and "7" alike). */
+  function taken(task: Task): boolean {
+    return recordIds.value.some((r) => sameId(r.task_id, task.id));
+  }
+
+  // The tab goes with the call, not `current`: a page always answers the list that asked.
+  const loaders = tabs.map((_, tab) =>
+    pagedSources<'own', Task>(
+      {
+        own: async (page) => {
+          const res = await tasksHall.page({ fabu_type: FABU_TYPE.huzhu, page, tab, searchStr: searchStr.value });
+          if (isRecord(res.pagination)) pagination.value = res.pagination as Pagination;
+          return ownRows(res.data);
+        },
+      },
+      ['own'],
+      `${TAG} tab ${tab}`,
+    ),
+  );
+  const load = (tab: number, page: number) => loaders[tab](page);
+
+  function setList(tab: number, list: Task[]) {
+    lists.value = lists.value.map((l, i) => (i === tab ? list : l));
+  }
+
+  // Fetched on every show, signed in or not: without a login the API client opens the login screen.
+  function loadCounters() {
+    tasksHall
+      .recordsInfo(FABU_TYPE.huzhu)
+      .then((res) => {
+        const data: Record<string, unknown> = isRecord(res.data) ? res.data : {};
+        needVerifyCount.value = countOf(data.needVerifyCount);
+        needSubmitCount.value = countOf(data.needSubmitCount);
+        recordIds.value = Array.isArray(data.recordIds) ? data.recordIds.filter(isRecord) : [];
+      })
+      .catch((err: unknown) => console.warn(`[${TAG}] counters not refreshed`, why(err)));
+  }
+
+  function reloadCurrent(): Promise<void> {
+    return hallLists.value?.reload(current.value) ?? Promise.resolve();
+  }
+
+  let shows = 0;
+  onShow(() => {
+    shows += 1;
+    // The first show has no lists to reload yet: tab 0 loads its first page by itself.
+    if (shows > 1) void reloadCurrent();
+    loadCounters();
+  });
+  onHide(() => {
+    searchStr.value = '';
+  });
+
+  onNavigationBarSearchInputChanged((text) => {
+    searchStr.value = text;
+  });
+  onNavigationBarSearchInputConfirmed((text) => {
+    searchStr.value = text;
+    void reloadCurrent();
+  });
+
+  function tapShortcut(i: number) {
+    const to = SHORTCUT_TARGETS[i];
+    if (to) nav.navigateTo(to);
+  }
+
+  function openRow(task: HallRow) {
+    nav.navigateTo(withQuery('/pages/taskDetail/taskDetail', { task_id: task.id }));
+  }
+
+  return {
+    tabs,
+    current,
+    lists,
+    searchStr,
+    pagination,
+    needVerifyCount,
+    needSubmitCount,
+    recordIds,
+    shortcuts,
+    hallLists,
+    load,
+    setList,
+    taken,
+    tapShortcut,
+    openRow,
+  };
+}

@@ -1,0 +1,189 @@
+// The bounty hall: banners, four shortcuts with counters, three tabs of tasks of this platform and
+// of the partner, the title-bar search by task id, and activation.
+import { computed, ref, shallowRef, watch, type Ref } from 'vue';
+import type { Banner } from '@/api/contract';
+import { FABU_TYPE } from '@/api/contract';
+import { tasksHall } from '@/api/tasksHall';
+import { isApiError } from '@/api/errors';
+import {
+  onHide,
+  onLoad,
+  onNavigationBarSearchInputChanged,
+  onNavigationBarSearchInputConfirmed,
+  onShow,
+  onUnload,
+  usePageNavigation,
+} from '@/app/lifecycle';
+import { useJihuo } from '@/features/jihuo/useJihuo';
+import { partnerList } from '@/features/partner/partnerList';
+import type { HallRow } from '@/components/hall/rowView';
+import { isPartnerRow } from '@/components/hall/rowView';
+import type { Shortcut } from '@/components/hall/HallShortcuts.vue';
+import { countOf, openBannerUrl, ownRows } from '@/components/hall/hallData';
+import { pagedSources } from '@/components/hall/pagedSources';
+import { useSession } from '@/stores/session';
+import { withQuery } from '@/utils/url';
+
+const TAG = 'xuanshang';
+const TASK_DETAIL = '/pages/taskDetail/taskDetail';
+const PARTNER_HALL_2 = '/pages/shangjinban/shangjinban';
+
+type Source = 'own' | 'partner';
+/** What each tab shows: 0 both (own first), 1 this platform's, 2 the partner's. */
+const SHOWN: Source[][] = [['own', 'partner'], ['own'], ['partner']];
+
+const why = (err: unknown) => (isApiError(err) ? err.errMsg || `code ${err.code}` : err);
+
+interface HallListsApi {
+  reload(tab?: number): Promise<void>;
+}
+
+export function useXuanshang() {
+  // First: its show (configuration, user, red packet, bindings) runs before the hall's.
+  const jihuo = useJihuo();
+  const session = useSession();
+  const nav = usePageNavigation();
+
+  const banners = ref<Banner[]>([]);
+  const tabs = ['全部', '1号悬赏大厅', '2号悬赏大厅'];
+  const current = ref(0);
+  const lists = shallowRef<HallRow[][]>(tabs.map(() => []));
+  const searchStr = ref('');
+  const needVerifyCount = ref(0);
+  const needSubmitCount = ref(0);
+  const hallLists: Ref<HallListsApi | null> = ref(null);
+
+  const shortcuts = computed<Shortcut[]>(() => [
+    { text: '悬赏管理', icon: 'static/hall/shortcut-manage.svg', count: needVerifyCount.value },
+    { text: '1号大厅接单', icon: 'static/hall/shortcut-records.svg', count: needSubmitCount.value },
+    { text: '2号大厅接单', icon: 'static/hall/shortcut-hall2.svg' },
+    { text: '3号悬赏大厅', icon: 'static/hall/shortcut-hall3.svg' },
+  ]);
+  const SHORTCUT_TARGETS = [
+    '/pages/tasksManage/tasksManage?fabu_type=1',
+    '/pages/tasksRecords/tasksRecords?fabu_type=1',
+    PARTNER_HALL_2,
+    '/pages/shangyou/shangyou',
+  ];
+
+  // The tab goes with the loader, not `current`: a page always answers the list that asked.
+  const loaders = tabs.map((_, tab) =>
+    pagedSources<Source, HallRow>(
+      {
+        own: (page) =>
+          tasksHall.page({ fabu_type: FABU_TYPE.bounty, page, tab, searchStr: searchStr.value }).then((res) => ownRows(res.data)),
+        partner: (page) => partnerList(page),
+      },
+      SHOWN[tab],
+      `${TAG} tab ${tab}`,
+    ),
+  );
+  const load = (tab: number, page: number) => loaders[tab](page);
+
+  function setList(tab: number, list: HallRow[]) {
+    lists.value = lists.value.map((l, i) => (i === tab ? list : l));
+  }
+
+  /** Set once a banner reply has arrived; a launch signed out has none until after the login. */
+  let bannersLoaded = false;
+  let bannersPending = false;
+  function loadBanners() {
+    bannersPending = true;
+    tasksHall
+      .banners()
+      .then((res) => {
+        bannersLoaded = true;
+        banners.value = Array.isArray(res.data) ? res.data.filter((b) => typeof b?.imgUrl === 'string' && b.imgUrl !== '') : [];
+      })
+      .catch((err: unknown) => console.warn(`[${TAG}] banners not loaded`, why(err)))
+      .finally(() => (bannersPending = false));
+  }
+
+  function loadCounters() {
+    tasksHall
+      .recordsInfo(FABU_TYPE.bounty)
+      .then((res) => {
+        needVerifyCount.value = countOf(res.data?.needVerifyCount);
+        needSubmitCount.value = countOf(res.data?.needSubmitCount);
+      })
+      .catch((err: unknown) => console.warn(`[${TAG}] counters not refreshed`, why(err)));
+  }
+
+  function reloadCurrent(): Promise<void> {
+    return hallLists.value?.reload(current.value) ?? Promise.resolve();
+  }
+
+  // A show before the user record is back (the first one) fetches the counters once it arrives.
+  let stopWaitingForUser: (() => void) | null = null;
+  function stopWaiting() {
+    stopWaitingForUser?.();
+    stopWaitingForUser = null;
+  }
+
+  let shows = 0;
+  onLoad(loadBanners);
+  onShow(() => {
+    shows += 1;
+    // The first show has no lists to reload yet: tab 0 loads its first page by itself.
+    if (shows > 1) void reloadCurrent();
+    if (!bannersLoaded && !bannersPending && session.signedIn) loadBanners();
+    stopWaiting();
+    if (session.userInfo) {
+      loadCounters();
+    } else {
+      stopWaitingForUser = watch(
+        () => session.userInfo,
+        (user) => {
+          if (!user) return;
+          stopWaiting();
+          loadCounters();
+        },
+      );
+    }
+  });
+  onHide(() => {
+    searchStr.value = '';
+    stopWaiting();
+  });
+  onUnload(stopWaiting);
+
+  onNavigationBarSearchInputChanged((text) => {
+    searchStr.value = text;
+  });
+  onNavigationBarSearchInputConfirmed((text) => {
+    searchStr.value = text;
+    void reloadCurrent();
+  });
+
+  function openBanner(b: Banner) {
+    openBannerUrl(nav, b?.url, TAG);
+  }
+
+  function tapShortcut(i: number) {
+    const to = SHORTCUT_TARGETS[i];
+    if (to) nav.navigateTo(to);
+  }
+
+  function openRow(row: HallRow) {
+    if (isPartnerRow(row)) nav.navigateTo(withQuery(PARTNER_HALL_2, { task_id: row.id }));
+    else nav.navigateTo(withQuery(TASK_DETAIL, { task_id: row.id }));
+  }
+
+  return {
+    jihuo,
+    banners,
+    tabs,
+    current,
+    lists,
+    searchStr,
+    needVerifyCount,
+    needSubmitCount,
+    shortcuts,
+    hallLists,
+    load,
+    setList,
+    openBanner,
+    tapShortcut,
+    openRow,
+  };
+}
