@@ -4,6 +4,7 @@
 //   beside the empty page's first draw, both plain and under a 4× CPU throttle with a 150 ms round trip;
 // - the round trips chained before the first row (requests that start only after another ended);
 // - the 95th-percentile frame time while scrolling a hall of 1,000 loaded rows.
+// BENCH_RUNS sets the cold loads per case (default 5); BENCH_DEBUG=1 prints each load's requests.
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
@@ -135,6 +136,10 @@ async function measure(browser, url, drawnSelector, opts) {
   await page.goto(url);
   await page.waitForSelector(drawnSelector, { timeout: 60_000 });
   const drawnAt = Date.now() - t0;
+  if (process.env.BENCH_DEBUG) {
+    console.log(`\n${url} ${opts.slow ? 'throttled' : ''}: drawn at ${drawnAt} ms`);
+    for (const r of requests) console.log(`  ${String(r.start).padStart(6)} → ${String(r.end ?? '…').padStart(6)}  ${r.label}`);
+  }
   const ms = await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(performance.now()))));
   let gz = 0;
   for (const body of scripts.values()) gz += gzipSync(body).length;

@@ -10,11 +10,8 @@ import { registerVant } from './app/vant';
 import App from './app/App.vue';
 import ErrorScreen from './app/ErrorScreen.vue';
 import { launch } from './app/shell';
-import { ENTRY_PATH, loaderOf } from './app/pages';
 
 async function boot() {
-  // The entry tab's screen loads while the settings file is read, not after it.
-  void loaderOf(ENTRY_PATH)().catch(() => {});
   const p = createPlatform({
     settings: getSettings,
     storageCredentials: async () => {

@@ -23,7 +23,10 @@ export interface PageMeta {
 type Loader = () => Promise<{ default: Component }>;
 
 // Screens are loaded when first opened. A path whose screen is not built yet opens the not-found screen.
-const screens = import.meta.glob<{ default: Component }>('../pages/*/*.vue');
+// The entry tab is the first thing every launch draws: it comes with the app's own code, so its rows
+// wait for no chunk of their own.
+const screens = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/xuanshang/xuanshang.vue']);
+const bundled = import.meta.glob<{ default: Component }>('../pages/xuanshang/xuanshang.vue', { eager: true });
 
 const table: Array<Omit<PageMeta, 'pullDown'> & { pullDown?: boolean }> = [
   { path: '/pages/xuanshang/xuanshang', title: '', tab: 1, search: { placeholder: '请输入任务id' } },
@@ -106,7 +109,9 @@ export function metaOf(path: string): PageMeta {
 
 export function loaderOf(path: string): Loader {
   const p = normalisePath(path);
-  const loader = PAGES[p] ? screens[`..${p}.vue`] : undefined;
+  const file = `..${p}.vue`;
+  if (PAGES[p] && bundled[file]) return () => Promise.resolve(bundled[file]);
+  const loader = PAGES[p] ? screens[file] : undefined;
   return loader ?? (() => import('./NotFound.vue'));
 }
 
