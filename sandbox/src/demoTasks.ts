@@ -4,7 +4,7 @@ import { FABU_TYPE, PRICE_TYPE, PURCHASE_PROJECT_TYPE, type Banner, type Project
 import type { Db } from './db';
 import { setBanners } from './domain/banners';
 import { createPartnerTask, type PartnerHall } from './domain/partner';
-import { createTask, recordTaking, type NewTask } from './domain/tasks';
+import { createTask, recordTaking, type NewTask, type Taking } from './domain/tasks';
 
 /** A source of numbers in [0, 1). */
 export type Rand = () => number;
@@ -83,6 +83,14 @@ function stepsFor(project: ProjectItem, n: number): string {
 
 function verifysFor(project: ProjectItem): string {
   return JSON.stringify((project.verifys ?? []).map((v) => (v.type === 2 ? { ...v, imgUrlExample: '/sandbox/pictures/example.svg' } : v)));
+}
+
+/** A filled-in proof of a verification list: text entries answered, image entries with the demo screenshot. */
+export function proofFor(verifys: string, n: number): string {
+  const list = JSON.parse(verifys) as Array<{ type?: number }>;
+  return JSON.stringify(
+    list.map((v) => (v.type === 2 ? { ...v, imgUrl: '/sandbox/pictures/proof.svg' } : v.type === 1 ? { ...v, content: `演示用户${100 + n}` } : v)),
+  );
 }
 
 export interface DrawnTask {
@@ -255,6 +263,12 @@ export function seedDemoTasks(db: Db, accounts: DemoAccounts, projects: Record<s
     running.push({ id, fabuType: shape.fabuType, publisher });
   });
 
+  // Every submitted taking carries a proof that fills in its task's verification list.
+  const verifysOf = db.prepare('SELECT verifys FROM tasks WHERE id = ?');
+  let proofs = 0;
+  const take = (t: Taking) =>
+    recordTaking(db, { ...t, proof: t.proof ?? proofFor((verifysOf.get(t.taskId) as { verifys: string }).verifys, proofs++) });
+
   // Takings by the other publishers, so the counters look lived in.
   const remain = db.prepare('SELECT num_remain AS n, project_type AS type FROM tasks WHERE id = ?');
   const left = (id: number) => remain.get(id) as { n: number; type: number };
@@ -262,32 +276,32 @@ export function seedDemoTasks(db: Db, accounts: DemoAccounts, projects: Record<s
     const takers = publishers.filter((p) => p !== t.publisher);
     for (let k = Math.min(below(rand, 4), left(t.id).n - 1); k > 0; k--) {
       const taker = takers.splice(below(rand, takers.length), 1)[0];
-      recordTaking(db, { taskId: t.id, userId: taker, state: oneOf(rand, [3, 3, 3, 1, 2]), at: now - between(rand, 1, 48, 1) * HOUR });
+      take({ taskId: t.id, userId: taker, state: oneOf(rand, [3, 3, 3, 1, 2]), at: now - between(rand, 1, 48, 1) * HOUR });
     }
   }
 
   // Submissions waiting for the demo publisher's review, and one passed.
   const [a, b, c, d] = publishers;
-  recordTaking(db, { taskId: demoBounty, userId: a, state: 2, at: now - 4 * MIN });
-  recordTaking(db, { taskId: demoBounty, userId: b, state: 2, at: now - 3 * MIN });
-  recordTaking(db, { taskId: demoBounty, userId: c, state: 3, at: now - 2 * HOUR });
-  recordTaking(db, { taskId: demoBounty, userId: d, state: 1, at: now - 2 * MIN });
-  recordTaking(db, { taskId: demoHuzhu, userId: a, state: 2, at: now - 6 * MIN });
+  take({ taskId: demoBounty, userId: a, state: 2, at: now - 4 * MIN });
+  take({ taskId: demoBounty, userId: b, state: 2, at: now - 3 * MIN });
+  take({ taskId: demoBounty, userId: c, state: 3, at: now - 2 * HOUR });
+  take({ taskId: demoBounty, userId: d, state: 1, at: now - 2 * MIN });
+  take({ taskId: demoHuzhu, userId: a, state: 2, at: now - 6 * MIN });
 
   // The demo taker's own takings, in every record state, two of them mutual help; on tasks that
   // stay in the halls afterwards, so the halls can mark them.
   const takeable = (fabuType: number) =>
     running.filter((t) => t.fabuType === fabuType && left(t.id).n >= 2 && left(t.id).type !== PURCHASE_PROJECT_TYPE);
   const bountyStates: Array<[state: number, extra?: { notpassDesc?: string; complainState?: number }]> = [
-    [1], [1], [2], [3], [4, { notpassDesc: '截图与要求不符' }], [4, { notpassDesc: '未完成关注', complainState: 1 }], [5],
+    [1], [1], [2], [2], [3], [3], [4, { notpassDesc: '截图与要求不符' }], [4, { notpassDesc: '未完成关注', complainState: 1 }], [5], [5],
   ];
   const bounty = takeable(FABU_TYPE.bounty);
   bountyStates.forEach(([state, extra], i) => {
-    recordTaking(db, { taskId: bounty[i * 3].id, userId: demo, state, at: now - (i + 1) * 2 * HOUR, ...extra });
+    take({ taskId: bounty[i * 3].id, userId: demo, state, at: now - (i + 1) * 2 * HOUR, ...extra });
   });
   const huzhu = takeable(FABU_TYPE.huzhu);
-  recordTaking(db, { taskId: huzhu[0].id, userId: demo, state: 1, at: now - 30 * MIN });
-  recordTaking(db, { taskId: huzhu[2].id, userId: demo, state: 3, at: now - 20 * HOUR });
+  take({ taskId: huzhu[0].id, userId: demo, state: 1, at: now - 30 * MIN });
+  take({ taskId: huzhu[2].id, userId: demo, state: 3, at: now - 20 * HOUR });
 
   setBanners(db, BANNERS);
   seedPartnerTasks(db, rand, 'sjb', 26, now);

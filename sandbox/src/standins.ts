@@ -97,6 +97,18 @@ function exampleSvg(): string {
 </svg>`;
 }
 
+/** A taker's screenshot in the demo proofs. */
+function proofSvg(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="640" viewBox="0 0 360 640">
+<rect width="360" height="640" rx="28" fill="#fff" stroke="#323233" stroke-width="6"/>
+<rect x="24" y="60" width="312" height="64" rx="8" fill="#07c160"/>
+<text x="180" y="102" font-size="26" text-anchor="middle" fill="#fff" font-family="sans-serif">已完成</text>
+<rect x="24" y="150" width="312" height="20" rx="6" fill="#ebedf0"/>
+<rect x="24" y="186" width="200" height="20" rx="6" fill="#ebedf0"/>
+<text x="180" y="420" font-size="48" text-anchor="middle" fill="#07c160" fill-opacity="0.4" font-family="sans-serif" transform="rotate(-20 180 420)">验证截图</text>
+</svg>`;
+}
+
 export function mountStandins(app: SandboxApp, deps: { db: Db; control: ControlState }): void {
   const apiCors = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 });
   app.use('/sandbox/ads/*', apiCors);
@@ -157,12 +169,13 @@ export function mountStandins(app: SandboxApp, deps: { db: Db; control: ControlS
     return c.body(bannerSvg(...art), 200, svgHeaders);
   });
 
-  // A real QR code (it decodes to the download page) and two drawn pictures.
+  // A real QR code (it decodes to the download page) and three drawn pictures.
   app.get('/sandbox/pictures/qr.svg', async (c) =>
     c.body(await QRCode.toString(`${new URL(c.req.url).origin}/download`, { type: 'svg', margin: 2, width: 360 }), 200, svgHeaders),
   );
   app.get('/sandbox/pictures/guide.svg', (c) => c.body(guideSvg(), 200, svgHeaders));
   app.get('/sandbox/pictures/example.svg', (c) => c.body(exampleSvg(), 200, svgHeaders));
+  app.get('/sandbox/pictures/proof.svg', (c) => c.body(proofSvg(), 200, svgHeaders));
 
   app.get('/sandbox/icons/:name', (c) => {
     const name = projectName(deps.db, c.req.param('name').replace(/\.svg$/, '')) ?? '任务';

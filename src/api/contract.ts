@@ -214,6 +214,29 @@ export interface Task {
   user_headimgurl?: string;
 }
 
+/** One user's taking of a task. `proof` is JSON text of the filled verification list. */
+export interface TaskRecord {
+  id: number;
+  task_id?: number;
+  task_search_id?: string;
+  task_title?: string;
+  task_fabu_type?: number;
+  task_price_type?: number;
+  /** The reward of this taking, in the unit of `task_price_type`. */
+  task_price?: number;
+  state?: number;
+  state_info?: string;
+  receive_time?: number | string;
+  submit_time?: number | string;
+  verify_time?: number | string;
+  proof?: string;
+  notpass_desc?: string;
+  complain_state?: number;
+  complain_state_info?: string;
+  user_headimgurl?: string;
+  user_nickname?: string;
+}
+
 /** A proof entry: a VerifyItem as the taker filled it in. */
 export type ProofItem = VerifyItem;
 
@@ -305,6 +328,16 @@ export interface Endpoints {
     data: Task[];
     extra: { pagination?: Pagination };
   };
+  /** The task id of a help code's search id; empty `data` when no task has it. */
+  '/tasksHall/taskId': { query: { search_id: string }; body: None; data: number | ''; extra: None };
+  /** The task, this user's taking of it, and this user's own mutual-help task (or 0). */
+  '/tasksHall/detail': { query: None; body: { task_id: number }; data: Task; extra: { record?: TaskRecord; hasHuzhu?: Task | 0 } };
+  /** Takes a place; code 3 answers a message and an app path to go to. */
+  '/tasksRecords/receive': { query: None; body: { task_id: number }; data: undefined; extra: { goUrl?: string } };
+  /** Takes a place of a purchase task (project type 31). */
+  '/tasksRecords/receiveCoins': { query: None; body: { task_id: number }; data: undefined; extra: { goUrl?: string } };
+  /** Submits the proof (JSON text of the filled verification list). */
+  '/tasksRecords/submit': { query: None; body: { record_id: number; proof: string }; data: undefined; extra: None };
   /** The address of partner hall 2, signed in for this user. */
   '/sjb_api/unionLogin': { query: None; body: None; data: string; extra: None };
   /** The address of partner hall 3. */
@@ -344,6 +377,11 @@ export const ENDPOINTS = {
   '/tasksHall/banners': { action: 'get', transport: 'gateway' },
   '/tasksHall/recordsInfo': { action: 'get', transport: 'gateway' },
   '/tasksHall': { action: 'get', transport: 'gateway' },
+  '/tasksHall/taskId': { action: 'get', transport: 'gateway' },
+  '/tasksHall/detail': { action: 'post', transport: 'gateway' },
+  '/tasksRecords/receive': { action: 'post', transport: 'gateway' },
+  '/tasksRecords/receiveCoins': { action: 'post', transport: 'gateway' },
+  '/tasksRecords/submit': { action: 'post', transport: 'gateway' },
   '/sjb_api/unionLogin': { action: 'get', transport: 'gateway' },
   '/sy_api': { action: 'get', transport: 'gateway' },
 } as const satisfies { [P in Path]: EndpointMeta };

@@ -22,3 +22,15 @@ export const partnerHalls = {
   /** Partner hall 3's address. */
   sy: (opts: CallOptions = {}) => call('/sy_api', {}, opts),
 };
+
+export const tasks = {
+  /** The task id behind a help code's search id, in the background; empty `data` when none. */
+  idOf: (search_id: string, opts: CallOptions = { mask: false }) => call('/tasksHall/taskId', { query: { search_id } }, opts),
+  detail: (task_id: number, opts: CallOptions = {}) => call('/tasksHall/detail', { body: { task_id } }, opts),
+};
+
+export const tasksRecords = {
+  receive: (task_id: number, opts: CallOptions = {}) => call('/tasksRecords/receive', { body: { task_id } }, opts),
+  receiveCoins: (task_id: number, opts: CallOptions = {}) => call('/tasksRecords/receiveCoins', { body: { task_id } }, opts),
+  submit: (record_id: number, proof: string, opts: CallOptions = {}) => call('/tasksRecords/submit', { body: { record_id, proof } }, opts),
+};

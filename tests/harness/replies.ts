@@ -77,6 +77,17 @@ export const sampleReplies: { [P in Path]: ReplyOf<P> } = {
     data: [task(1), task(2, { price_type: 2, unit_price: 1.5 }), task(3, { fabu_type: 2, surety_money: 5000 }), task(4, { project_type: 31, project_name: '收购', total_task_price: 30 })],
     pagination: { page: 1, pageSize: 10, total: 4 },
   },
+  '/tasksHall/taskId': { code: 1, errMsg: '', data: 1 },
+  '/tasksHall/detail': {
+    code: 1,
+    errMsg: '',
+    data: task(1, { expire_at: 1_767_225_600_000, doing_time: 1, verify_time: 24 }),
+    record: { id: 7, task_id: 1, state: 1, state_info: '待提交', receive_time: 1_767_000_000_000, proof: '' },
+    hasHuzhu: 0,
+  },
+  '/tasksRecords/receive': { code: 1, errMsg: '领取成功' },
+  '/tasksRecords/receiveCoins': { code: 1, errMsg: '领取成功' },
+  '/tasksRecords/submit': { code: 1, errMsg: '提交成功' },
   '/sjb_api/unionLogin': { code: 1, errMsg: '', data: 'https://partner.example/sjb/?token=abc' },
   '/sy_api': { code: 1, errMsg: '', data: 'https://partner.example/sy/?token=abc' },
 };

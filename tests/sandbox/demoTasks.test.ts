@@ -90,8 +90,9 @@ describe('the demo publisher and taker 13800000001', () => {
   });
 
   it('has takings in every record state, and the halls can mark the taken mutual-help tasks', () => {
-    const states = db.prepare('SELECT DISTINCT state FROM task_records WHERE user_id = ? ORDER BY state').all(demo) as { state: number }[];
+    const states = db.prepare('SELECT state, COUNT(*) AS n FROM task_records WHERE user_id = ? GROUP BY state ORDER BY state').all(demo) as { state: number; n: number }[];
     expect(states.map((s) => s.state)).toEqual([1, 2, 3, 4, 5]);
+    for (const { state, n } of states) expect(n, `state ${state}`).toBeGreaterThanOrEqual(2);
     const bounty = recordsInfo(db, demo, 1);
     const huzhu = recordsInfo(db, demo, 2);
     expect(bounty.needVerifyCount).toBeGreaterThan(0);
@@ -100,5 +101,28 @@ describe('the demo publisher and taker 13800000001', () => {
     expect(huzhu.taskIds.length).toBeGreaterThanOrEqual(2);
     const firstPage = hallPage(db, { fabuType: 2, tab: 0, page: 1 }, T).rows.map((r) => r.id);
     expect(huzhu.taskIds.some((id) => firstPage.includes(id))).toBe(true);
+  });
+});
+
+describe('the seeded proofs', () => {
+  it('fill in the task’s verification list on every submitted taking, and only there', () => {
+    const rows = db.prepare('SELECT r.state, r.proof, t.verifys FROM task_records r JOIN tasks t ON t.id = r.task_id').all() as {
+      state: number;
+      proof: string | null;
+      verifys: string;
+    }[];
+    expect(rows.filter((r) => r.state >= 2 && r.state <= 4).length).toBeGreaterThan(20);
+    for (const r of rows) {
+      if (r.state === 1 || r.state === 5) {
+        expect(r.proof).toBeNull();
+        continue;
+      }
+      const proof = JSON.parse(r.proof as string) as { type: number; content?: string; imgUrl?: string }[];
+      expect(proof.map((e) => e.type)).toEqual((JSON.parse(r.verifys) as { type: number }[]).map((v) => v.type));
+      for (const e of proof) {
+        if (e.type === 1) expect(e.content?.trim()).toBeTruthy();
+        if (e.type === 2) expect(e.imgUrl).toBe('/sandbox/pictures/proof.svg');
+      }
+    }
   });
 });

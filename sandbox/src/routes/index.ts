@@ -6,10 +6,11 @@ import partnerHalls from './partnerHalls';
 import pconfig from './pconfig';
 import storage from './storage';
 import tasksHall from './tasksHall';
+import tasksRecords from './tasksRecords';
 import update from './update';
 import users from './users';
 
-const AREAS: Array<(table: RouteTable) => void> = [pconfig, users, login, update, images, storage, tasksHall, partnerHalls];
+const AREAS: Array<(table: RouteTable) => void> = [pconfig, users, login, update, images, storage, tasksHall, tasksRecords, partnerHalls];
 
 export function registerAll(table: RouteTable): void {
   for (const register of AREAS) register(table);

@@ -3,11 +3,13 @@ import type { ProjectItem, Task } from '../../../src/api/contract';
 import { banners } from '../domain/banners';
 import { platformConfig } from '../domain/config';
 import { toDisplay } from '../domain/ledger';
+import { taskDetail, taskIdBySearchId } from '../domain/takings';
 import { TASK_STATE_INFO, hallPage, recordsInfo, type ListedTask } from '../domain/tasks';
 import { Fail } from '../envelope';
 import { absolute } from '../http';
 import type { RouteTable } from '../router';
 import { int, optionalText } from '../validate';
+import { renderRecord } from './tasksRecords';
 
 type Projects = Record<string, ProjectItem>;
 
@@ -17,7 +19,7 @@ export const projectsOf = (db: Parameters<typeof platformConfig>[0]): Projects =
 const price = (priceType: number | null, units: number) => (priceType === 2 ? toDisplay('yue', units) : units);
 
 /** Picture paths inside a JSON-text list become addresses on the host the app reached. */
-function absoluteImages(json: string, origin: string): string {
+export function absoluteImages(json: string, origin: string): string {
   let list: unknown;
   try {
     list = JSON.parse(json);
@@ -111,5 +113,20 @@ export default function register({ route }: RouteTable): void {
       '',
       { pagination: { page: page.page, pageSize: page.pageSize, total: page.total } },
     );
+  });
+
+  // An unknown search id is not an error: empty `data`, and the app says "无此任务".
+  route('/tasksHall/taskId', ({ query, db, ok }) => {
+    const searchId = optionalText(query, 'search_id', '任务口令', 100) ?? '';
+    return ok(taskIdBySearchId(db, searchId) ?? '');
+  });
+
+  route('/tasksHall/detail', ({ user, body, db, origin, ok }) => {
+    const d = taskDetail(db, user.id, int(body, 'task_id', '任务'));
+    const projects = projectsOf(db);
+    return ok(renderTask(d.task, projects, origin, { full: true }), '', {
+      ...(d.record ? { record: renderRecord(d.record, origin) } : {}),
+      hasHuzhu: d.hasHuzhu ? renderTask(d.hasHuzhu, projects, origin) : 0,
+    });
   });
 }

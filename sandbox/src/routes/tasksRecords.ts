@@ -1,0 +1,78 @@
+// Taking a task and submitting its proof.
+import type { TaskRecord } from '../../../src/api/contract';
+import { toDisplay } from '../domain/ledger';
+import { GoFail, submitProof, takeTask, type ListedRecord, type TakeKind } from '../domain/takings';
+import { COMPLAIN_STATE_INFO, RECORD_STATE_INFO } from '../domain/tasks';
+import { absolute } from '../http';
+import type { RouteContext, RouteTable } from '../router';
+import { ownFileKey } from '../storage';
+import { int, rawText } from '../validate';
+import { absoluteImages } from './tasksHall';
+
+/** A taking as the app reads it; fields without a value are left out. */
+export function renderRecord(r: ListedRecord, origin: string): TaskRecord {
+  const out: TaskRecord = {
+    id: r.id,
+    task_id: r.task_id,
+    task_search_id: r.task_search_id,
+    task_title: r.task_title,
+    task_fabu_type: r.task_fabu_type,
+    ...(r.task_price_type !== null ? { task_price_type: r.task_price_type } : {}),
+    task_price: r.task_price_type === 2 ? toDisplay('yue', r.task_price) : r.task_price,
+    state: r.state,
+    state_info: RECORD_STATE_INFO.get(r.state) ?? '',
+    receive_time: r.receive_time,
+    ...(r.submit_time !== null ? { submit_time: r.submit_time } : {}),
+    ...(r.verify_time !== null ? { verify_time: r.verify_time } : {}),
+    ...(r.proof ? { proof: absoluteImages(r.proof, origin) } : {}),
+    ...(r.notpass_desc ? { notpass_desc: r.notpass_desc } : {}),
+    complain_state: r.complain_state,
+    complain_state_info: COMPLAIN_STATE_INFO.get(r.complain_state) ?? '',
+    ...(r.user_headimgurl ? { user_headimgurl: absolute(r.user_headimgurl, origin) } : {}),
+    ...(r.user_nickname ? { user_nickname: r.user_nickname } : {}),
+  };
+  return out;
+}
+
+/** The sandbox's own drawn pictures, which the demo proofs point at. */
+const OWN_PICTURE = /^\/sandbox\/pictures\/[a-z0-9-]+\.svg$/;
+
+/** A proof picture must be a file in our storage (by path or our own host), or one of our drawn pictures. */
+export function ownImageCheck(ctx: Pick<RouteContext<'/tasksRecords/submit'>, 'files' | 'hosts'>): (url: string) => boolean {
+  return (url) => {
+    const key = ownFileKey(url, ctx.hosts);
+    if (key !== null) return ctx.files.get(key) !== undefined;
+    let u: URL;
+    try {
+      u = new URL(url, 'http://sandbox.invalid');
+    } catch {
+      return false;
+    }
+    const relative = url.startsWith('/') && !url.startsWith('//');
+    if (!relative && (!['http:', 'https:'].includes(u.protocol) || !ctx.hosts.has(u.host.toLowerCase()))) return false;
+    return OWN_PICTURE.test(u.pathname) && u.search === '' && u.hash === '';
+  };
+}
+
+export default function register({ route }: RouteTable): void {
+  /** Takes the place; answers the code-3 reply when the account must go somewhere first. */
+  const take = (ctx: Pick<RouteContext<'/tasksRecords/receive'>, 'user' | 'body' | 'db' | 'now'>, kind: TakeKind) => {
+    try {
+      takeTask(ctx.db, ctx.user, int(ctx.body, 'task_id', '任务'), kind, ctx.now());
+      return null;
+    } catch (err) {
+      // Code 3 is not a failure: the app shows the message and opens goUrl.
+      if (err instanceof GoFail) return { code: err.code, errMsg: err.errMsg, goUrl: err.goUrl };
+      throw err;
+    }
+  };
+  route('/tasksRecords/receive', (ctx) => take(ctx, 'receive') ?? ctx.ok(undefined, '领取任务成功'), { jihuo: true });
+  route('/tasksRecords/receiveCoins', (ctx) => take(ctx, 'receiveCoins') ?? ctx.ok(undefined, '领取任务成功'), { jihuo: true });
+
+  route('/tasksRecords/submit', (ctx) => {
+    const recordId = int(ctx.body, 'record_id', '记录');
+    const proof = rawText(ctx.body, 'proof', '验证内容', 20_000);
+    submitProof(ctx.db, ctx.user.id, recordId, proof, ownImageCheck(ctx), ctx.now());
+    return ctx.ok(undefined, '已提交审核');
+  });
+}
