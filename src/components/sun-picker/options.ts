@@ -1,0 +1,4 @@
+export interface PickerOption {
+  label: string;
+  value: string | number;
+}
