@@ -34,6 +34,12 @@ test('the app launches on the bounty hall with the tab bar and the raised middle
   await page.locator('[data-test="tab-middle"]').click();
   await expect(activePage(page, '/pages/fabu/fabu')).toBeVisible();
   await expect(page).toHaveURL(/#\/pages\/fabu\/fabu$/);
+  // The type screen lists the seeded project types; mutual help keeps those that allow it.
+  const fabu = activePage(page, '/pages/fabu/fabu');
+  await expect(fabu.locator('[data-test="fabu-project"]')).toHaveCount(6);
+  await fabu.locator('[data-test="fabu-type-2"]').click();
+  await expect(fabu.locator('[data-test="fabu-project"]')).toHaveCount(3);
+  await screenshot(page, info, 'fabu');
 });
 
 test('a deep link opens its screen and back pops it to the entry tab', async ({ page }) => {
