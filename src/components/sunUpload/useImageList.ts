@@ -1,8 +1,7 @@
 // The image list behind both uploaders: pick one picture, upload it, append its address.
 import { ref, type Ref } from 'vue';
 import { platform } from '@/platform';
-import { uploadTenxun } from '@/features/upload/upload';
-import { msg } from '@/app/dialogs';
+import { pickAndUpload } from '@/features/upload/upload';
 
 export interface ImageList {
   list: Ref<string[]>;
@@ -32,23 +31,8 @@ export function useImageList(
     if (uploading.value || list.value.length >= opts.limit()) return;
     uploading.value = true;
     try {
-      let picked;
-      try {
-        picked = await platform().images.choose({ count: 1, source: 'both' });
-      } catch (err) {
-        // Usually the user backing out of the picker or refusing the camera: nothing to tell.
-        console.warn('[upload] picking failed', err);
-        return;
-      }
-      if (!picked.length) return;
-      let url: string;
-      try {
-        url = await uploadTenxun(picked[0].path, opts.watermark() || undefined);
-      } catch (err) {
-        console.warn('[upload] upload failed', err);
-        msg('上传失败');
-        return;
-      }
+      const url = await pickAndUpload(opts.watermark());
+      if (url === null) return;
       set([...list.value, url]);
     } finally {
       uploading.value = false;

@@ -4,6 +4,7 @@ import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
 import { platform } from '@/platform';
 import { getSettings } from '@/settings';
 import { images } from '@/api/app';
+import { msg } from '@/app/dialogs';
 import { bytesToBase64 } from '@/utils/jiami';
 
 const WATER_TAIL = '/fill/IzNEM0QzRA/fontsize/20/dissolve/30/gravity/northeast/dx/20/dy/20/batch/1/degree/45';
@@ -72,4 +73,26 @@ export async function genBase64(url: string): Promise<string> {
   const env = await images.base64(url);
   if (typeof env.data !== 'string') throw new Error('no picture data in the reply');
   return env.data;
+}
+
+/**
+ * Picks one picture and uploads it; resolves with its address, or null when nothing was picked or
+ * the upload failed (then the user is told "上传失败"). Backing out of the picker is not an error.
+ */
+export async function pickAndUpload(water?: string): Promise<string | null> {
+  let picked;
+  try {
+    picked = await platform().images.choose({ count: 1, source: 'both' });
+  } catch (err) {
+    console.warn('[upload] picking failed', err);
+    return null;
+  }
+  if (!picked.length) return null;
+  try {
+    return await uploadTenxun(picked[0].path, water || undefined);
+  } catch (err) {
+    console.warn('[upload] upload failed', err);
+    msg('上传失败');
+    return null;
+  }
 }
