@@ -4,7 +4,6 @@ import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
 import { platform } from '@/platform';
 import { getSettings } from '@/settings';
 import { images } from '@/api/app';
-import { msg } from '@/app/dialogs';
 import { bytesToBase64 } from '@/utils/jiami';
 
 const WATER_TAIL = '/fill/IzNEM0QzRA/fontsize/20/dissolve/30/gravity/northeast/dx/20/dy/20/batch/1/degree/45';
@@ -92,7 +91,8 @@ export async function pickAndUpload(water?: string): Promise<string | null> {
     return await uploadTenxun(picked[0].path, water || undefined);
   } catch (err) {
     console.warn('[upload] upload failed', err);
-    msg('上传失败');
+    // The toast `msg` shows; this module stays below the app shell.
+    platform().dialogs.toast({ title: '上传失败', icon: 'none' });
     return null;
   }
 }
