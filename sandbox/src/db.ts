@@ -8,7 +8,7 @@ import { prepareSeed, seed } from './seed';
 export type Db = Database.Database;
 
 /** Raise on every change of SCHEMA: saved databases of the old shape are then rebuilt. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE users (
