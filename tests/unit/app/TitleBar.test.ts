@@ -20,7 +20,7 @@ describe('title bar', () => {
   });
 
   it.each([
-    ['/pages/taskDetail/taskDetail', 'title-bar--orange'],
+    ['/pages/taskDetail/taskDetail?task_id=1', 'title-bar--orange'],
     ['/pages/zajindan/zajindan', 'title-bar--transparent'],
     ['/pages/setting/setting', 'title-bar--default'],
   ])('%s uses %s', async (path, cls) => {

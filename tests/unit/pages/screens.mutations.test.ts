@@ -11,6 +11,10 @@ import { sampleReplies } from '../../harness/replies';
 
 const built = Object.keys(import.meta.glob('@/pages/*/*.vue')).map((f) => f.replace(/^.*\/pages\//, '/pages/').replace(/\.vue$/, ''));
 const screens = Object.keys(PAGES).filter((p) => built.includes(p));
+/** Screens that show nothing without their query are opened with a sample one. */
+const QUERY: Record<string, string> = {
+  '/pages/taskDetail/taskDetail': '?task_id=1',
+};
 
 const MARK = '<img src="x" onerror="globalThis.__xss=1" data-xss="1"><script data-xss="1">globalThis.__xss=1</script><b data-xss="1">b</b>';
 
@@ -68,7 +72,7 @@ describe('screens fed unexpected replies', () => {
       const reply = (p: string) => mutate(structuredClone(sampleReplies[p as Path] ?? { code: 1, errMsg: '' }) as unknown as Record<string, unknown>);
       const user = reply('/users') as { data?: unknown };
       const config = reply('/pconfig') as { data?: unknown };
-      h = await mountScreen(path, {
+      h = await mountScreen(path + (QUERY[path] ?? ''), {
         setup: (p) => {
           p.autoModal = true;
           p.server.any = (p2) => reply(p2);

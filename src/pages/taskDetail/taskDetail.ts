@@ -1,0 +1,111 @@
+// The task detail's rules that need no screen: the share text, the checks before a take and a
+// submit, which step contents may be opened, and where a code-3 reply may lead.
+import { FABU_TYPE, PRICE_TYPE, type ProofItem, type Task, type TasksConfig, type TaskRecord } from '@/api/contract';
+import { doingTimeLabel, isPurchase, projectOf, verifyTimeLabel } from '@/api/taskModel';
+import { PAGES, isTabPath } from '@/app/pages';
+import { exactDecimal, goldToYuan, parseDecimal } from '@/utils/money';
+import { isRecord } from '@/utils/format';
+
+export const NEED_RECORD = '请先领取任务';
+export const NEED_RECORD_BOX = '请先领取任务！';
+export const NEED_OWN_HUZHU = '请先自己发布一个互助任务才能领取别人的互助任务';
+export const OWN_HUZHU_HIDDEN = '您的互助任务不在展示状态';
+export const FABU_PATH = '/pages/fabu/fabu';
+export const RULES_PATH = '/pages/content/content?type=help&title=接单规则';
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** The reward in yuan, exact and without trailing zeros: 10,000 gold → "1", a yuan price as it is. */
+export function shareAmount(task: Pick<Task, 'price_type' | 'unit_price'>): string {
+  const price = parseDecimal(task.unit_price);
+  if (!price) return text(task.unit_price);
+  return Number(task.price_type) === PRICE_TYPE.gold ? exactDecimal(goldToYuan(price)) : exactDecimal(price);
+}
+
+/** The share text; it ends with the help code "#" + search id + "$" that the clipboard check finds. */
+export function shareText(task: Pick<Task, 'fabu_type' | 'price_type' | 'unit_price' | 'search_id'>, kl_tip?: unknown): string {
+  const code = `#${text(task.search_id)}$`;
+  if (Number(task.fabu_type) === FABU_TYPE.huzhu) return `${text(kl_tip)}${code}`;
+  return `任务简单,赏金${shareAmount(task)}元,复制口令打开KelvoraApp领取赏金${code}`;
+}
+
+export type TakeRule = { message: string; goFabu: boolean } | null;
+
+/** Why a take must not be sent, checked before any call; null when it may go. */
+export function takeRule(task: Pick<Task, 'fabu_type'>, hasHuzhu: Task | 0 | null | undefined): TakeRule {
+  if (Number(task.fabu_type) !== FABU_TYPE.huzhu) return null;
+  if (!isRecord(hasHuzhu)) return { message: NEED_OWN_HUZHU, goFabu: true };
+  if (Number(hasHuzhu.state) !== 2) return { message: OWN_HUZHU_HIDDEN, goFabu: false };
+  return null;
+}
+
+/** The first unfilled entry's message in list order, or null. Blanks count as filled. */
+export function submitCheck(list: ReadonlyArray<ProofItem>): string | null {
+  if (!list.length) return '验证不能为空';
+  for (const item of list) {
+    const type = Number(item.type);
+    if (type === 2 && !text(item.imgUrl)) return '验证示例图不能为空';
+    if (type === 1 && !text(item.content)) return '验证说明不能为空';
+  }
+  return null;
+}
+
+/** A publisher's step content as a web address the browser may open, or null. */
+export function webAddress(content: unknown): string | null {
+  const raw = text(content).trim();
+  if (!raw) return null;
+  try {
+    const url = new URL(raw);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A code-3 `goUrl` when it names a screen of the app (a query is allowed); anything else is null. */
+export function pageTarget(goUrl: unknown): { url: string; tab: boolean } | null {
+  if (typeof goUrl !== 'string') return null;
+  const url = goUrl.trim();
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  if (!path.startsWith('/pages/') || !Object.hasOwn(PAGES, path)) return null;
+  return { url, tab: isTabPath(path) };
+}
+
+export interface Figure {
+  value: string;
+  label: string;
+  test: string;
+}
+
+/** The row of figures under the title. */
+export function figuresOf(task: Task, config: TasksConfig | null | undefined): Figure[] {
+  const project = projectOf(config, task.project_type);
+  const figures: Figure[] = [
+    { value: doingTimeLabel(task.doing_time, project, config), label: '做单时间', test: 'doing-time' },
+    { value: verifyTimeLabel(task.verify_time, project, config), label: '审核时间', test: 'verify-time' },
+  ];
+  if (isPurchase(task)) {
+    const total = text(task.total_task_price);
+    const gold = Number(task.price_type) === PRICE_TYPE.gold;
+    figures.push(
+      { value: text(task.num), label: '收购数量', test: 'num' },
+      { value: gold ? `${total}金币` : `¥${total}`, label: '收购总价', test: 'total' },
+    );
+  } else {
+    figures.push({ value: text(task.num), label: '任务数量', test: 'num' }, { value: text(task.num_remain), label: '剩余数量', test: 'remain' });
+  }
+  return figures;
+}
+
+export type BarState = 'receive' | 'submit' | 'submitted' | 'abandoned' | 'none';
+
+/** The bottom bar's state element for the user's record. */
+export function barState(record: TaskRecord | null): BarState {
+  if (!record) return 'receive';
+  const state = Number(record.state);
+  if (state === 1) return 'submit';
+  if (state === 5) return 'abandoned';
+  // A state this app does not know offers nothing rather than a wrong action.
+  return state >= 2 && state <= 4 ? 'submitted' : 'none';
+}
