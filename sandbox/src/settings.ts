@@ -12,6 +12,11 @@ export interface SandboxSettings {
   cos: { secretId?: string; secretKey?: string; bucket: string; region: string };
   /** The channel the partner list stand-in serves (the app sends it as "channel_id"). */
   partner: { channelId: string };
+  /**
+   * A newly published task goes straight to running (state 2) instead of waiting for the
+   * platform's review ("sandbox.autoApproveTasks"; off when absent).
+   */
+  autoApproveTasks: boolean;
   /** The file exactly as read, for GET /kelvora.config.json. */
   raw: Buffer;
 }
@@ -32,6 +37,13 @@ function optional(obj: unknown, key: string, where: string): string | undefined 
   const v = value(obj, key);
   if (v === undefined || v === null || v === '') return undefined;
   if (typeof v !== 'string') throw new SettingsFileError(`配置文件的 ${where}${key} 不是文本`);
+  return v;
+}
+
+function flag(obj: unknown, key: string, where: string): boolean {
+  const v = value(obj, key);
+  if (v === undefined || v === null) return false;
+  if (typeof v !== 'boolean') throw new SettingsFileError(`配置文件的 ${where}${key} 须为 true 或 false`);
   return v;
 }
 
@@ -64,6 +76,7 @@ export function loadSettings(path: string): SandboxSettings {
       region: need(cos, 'region', 'cos.'),
     },
     partner: { channelId: need(value(json, 'partner'), 'channelId', 'partner.') },
+    autoApproveTasks: flag(value(json, 'sandbox'), 'autoApproveTasks', 'sandbox.'),
     raw,
   };
 }

@@ -1,0 +1,131 @@
+// The publish form's figures and checks, as pure functions: the total and fee shown, the ordered
+// checks before sending, and the body sent. Money goes through exact decimals only.
+import { FABU_TYPE, PRICE_TYPE, type StepItem, type UserInfo, type VerifyItem } from '@/api/contract';
+import { hasImage, serialiseList } from '@/api/taskModel';
+import type { PublishBody } from '@/api/tasksManage';
+import { covers, leadingWhole, parseDecimal, publishCost, shortDecimal } from '@/utils/money';
+
+/** What the form holds; `num` is the number 10 until the field is typed into. */
+export interface PublishForm {
+  fabu_type: string;
+  project_type: string;
+  title: string;
+  price_type: number | '';
+  unit_price: string;
+  num: number | string;
+  doing_time: number | string;
+  verify_time: number | string;
+  steps?: StepItem[];
+  verifys?: VerifyItem[];
+  expire_hour: number | string;
+}
+
+export const GOLD_SHORT = '金币不够,请增加金币';
+export const YUE_SHORT = '任务币不够，请充值';
+export const GOLD_PAGE = '/pages/goldAd/goldAd';
+export const YUE_PAGE = '/pages/myYue/myYue';
+
+const blank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
+const isBounty = (form: PublishForm) => String(form.fabu_type) === String(FABU_TYPE.bounty);
+
+/** A unit price and quantity that both read as non-zero numbers, or null. */
+function amounts(unitPrice: unknown, num: unknown): { price: NonNullable<ReturnType<typeof parseDecimal>>; n: number } | null {
+  const price = parseDecimal(unitPrice);
+  const n = leadingWhole(num);
+  if (!price || price.eq(0) || n === null || n === 0) return null;
+  return { price, n };
+}
+
+/** "3000金币" / "1.05任务币": the rounded unit price × quantity, or '' until all three are set. */
+export function totalPriceText(unitPrice: unknown, num: unknown, priceType: unknown): string {
+  const a = amounts(unitPrice, num);
+  const unit = Number(priceType) === PRICE_TYPE.gold ? '金币' : Number(priceType) === PRICE_TYPE.yue ? '任务币' : '';
+  if (!a || !unit) return '';
+  return shortDecimal(publishCost(a.price, a.n).total) + unit;
+}
+
+/** "+150手续费": the rounded fee, or '' while the fee percent is missing or 0. */
+export function servicePriceText(unitPrice: unknown, num: unknown, servicePer: unknown): string {
+  const a = amounts(unitPrice, num);
+  const per = parseDecimal(servicePer);
+  if (!a || !per || per.eq(0)) return '';
+  return `+${shortDecimal(publishCost(a.price, a.n, per).fee)}手续费`;
+}
+
+export type CheckResult =
+  | { ok: true; num: number }
+  | { ok: false; toast: string }
+  | { ok: false; alert: string; goUrl: string };
+
+const toast = (text: string): CheckResult => ({ ok: false, toast: text });
+
+/** The first message of the verification list walk, or null when every entry is complete. */
+function verifysMessage(verifys: VerifyItem[]): string | null {
+  const found: string[] = [];
+  for (const v of verifys) {
+    if (blank(v.verify_desc)) found.push('验证说明不能为空');
+    if (Number(v.type) === 2 && !(typeof v.imgUrlExample === 'string' && v.imgUrlExample !== '')) found.push('验证示例图不能为空');
+  }
+  return found[0] ?? null;
+}
+
+/**
+ * The checks before sending, in order; the first that fails is the answer. On success `num` is the
+ * quantity the balance was checked for, which is the quantity to send.
+ */
+export function checkPublish(form: PublishForm, user: UserInfo | null | undefined, servicePer: unknown): CheckResult {
+  if (blank(form.fabu_type)) return toast('发布类型不能为空');
+  if (blank(form.project_type)) return toast('任务类型不能为空');
+  if (blank(form.title)) return toast('任务标题不能为空');
+  if (blank(form.doing_time)) return toast('完成限时不能为空');
+  if (blank(form.verify_time)) return toast('审核限时不能为空');
+  if (!Array.isArray(form.steps)) return toast('步骤不能为空');
+  if (!Array.isArray(form.verifys)) return toast('验证不能为空');
+  const bounty = isBounty(form);
+  let num = leadingWhole(form.num) ?? 0;
+  if (bounty) {
+    if (blank(form.unit_price)) return toast('任务单价不能为空');
+    if (blank(form.num)) return toast('任务数量不能为空');
+    if (blank(form.price_type)) return toast('支付方式不能为空');
+    const price = parseDecimal(form.unit_price);
+    if (!price) return toast('请输入正确的任务单价');
+    const n = leadingWhole(form.num);
+    if (n === null || n === 0) return toast('请输入正确的任务数量');
+    num = n;
+    const { cost } = publishCost(price, n, parseDecimal(servicePer));
+    // A balance that was never read counts as nothing.
+    if (Number(form.price_type) === PRICE_TYPE.gold && !covers(parseDecimal(user?.gold) ?? 0, cost)) {
+      return { ok: false, alert: GOLD_SHORT, goUrl: GOLD_PAGE };
+    }
+    if (Number(form.price_type) === PRICE_TYPE.yue && !covers(parseDecimal(user?.yue) ?? 0, cost)) {
+      return { ok: false, alert: YUE_SHORT, goUrl: YUE_PAGE };
+    }
+  }
+  if (form.steps.length === 0) return toast('步骤不能为空');
+  if (form.steps.some((s) => blank(s.content) && !hasImage(s))) return toast('步骤的内容或图片不能都为空');
+  if (form.verifys.length === 0) return toast('验证不能为空');
+  const v = verifysMessage(form.verifys);
+  if (v) return toast(v);
+  return { ok: true, num };
+}
+
+/**
+ * The body sent: the form as it is, the lists as JSON text, and for a bounty task the quantity
+ * that was checked. A mutual-help task sends the bounty fields at their defaults.
+ */
+export function publishBody(form: PublishForm, checkedNum: number): PublishBody {
+  const bounty = isBounty(form);
+  return {
+    fabu_type: String(form.fabu_type),
+    project_type: String(form.project_type),
+    title: form.title,
+    price_type: bounty ? Number(form.price_type) : PRICE_TYPE.gold,
+    unit_price: bounty ? form.unit_price.trim() : '',
+    num: bounty ? checkedNum : 10,
+    doing_time: form.doing_time,
+    verify_time: form.verify_time,
+    steps: serialiseList(form.steps ?? []),
+    verifys: serialiseList(form.verifys ?? []),
+    expire_hour: form.expire_hour,
+  };
+}

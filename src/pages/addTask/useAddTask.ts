@@ -1,0 +1,173 @@
+// The publish form: the task's settings from the route and the project's presets, the steps and
+// verifications, the fee and total of a bounty task, the balance check and the publish call.
+import { computed, reactive, ref, watch } from 'vue';
+import { FABU_TYPE, PRICE_TYPE, type ProjectItem, type TasksConfig } from '@/api/contract';
+import { optionsOf, projectOf } from '@/api/taskModel';
+import { tasksManage } from '@/api/tasksManage';
+import { msg, myAlert } from '@/app/dialogs';
+import { onLoad, usePageControls, usePageNavigation } from '@/app/lifecycle';
+import type { PickerOption } from '@/components/sun-picker/options';
+import { useAction } from '@/composables/useAction';
+import { useConfig } from '@/stores/config';
+import { useSession } from '@/stores/session';
+import { isRecord } from '@/utils/format';
+import { checkPublish, publishBody, servicePriceText, totalPriceText, type PublishForm } from './publishRules';
+
+const TAG = 'addTask';
+export const RULES_PAGE = '/pages/content/content?type=help&title=发布规则';
+export const VIP_PAGE = '/pages/myVip/myVip';
+export const MANAGE_PAGE = '/pages/tasksManage/tasksManage';
+
+/** The three expiry choices. */
+export const EXPIRE_HOURS: PickerOption[] = [
+  { label: '6小时', value: 6 },
+  { label: '12小时', value: 12 },
+  { label: '24小时', value: 24 },
+];
+
+const set = (v: unknown) => v !== undefined && v !== null && v !== '';
+const keyOf = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : '');
+const textOf = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+/** A deep copy of a template list, its entries objects only. */
+const copyList = <T extends object>(list: unknown): T[] => (Array.isArray(list) ? (structuredClone(list.filter(isRecord)) as T[]) : []);
+
+export type FormStatus = 'loading' | 'missing' | 'ready';
+
+export function useAddTask() {
+  const config = useConfig();
+  const session = useSession();
+  const nav = usePageNavigation();
+  const controls = usePageControls();
+
+  const form = reactive<PublishForm>({
+    fabu_type: '',
+    project_type: '',
+    title: '',
+    price_type: PRICE_TYPE.gold,
+    unit_price: '',
+    num: 10,
+    doing_time: '',
+    verify_time: '',
+    steps: [],
+    verifys: [],
+    expire_hour: '',
+  });
+  const guize_checked = ref(true);
+  /** The configuration has been asked for (or was there): a missing project is then for good. */
+  const configKnown = ref(false);
+  const published = ref(false);
+
+  const TasksConfig = computed<TasksConfig | null>(() => {
+    const c = config.pconfig.TasksConfig;
+    return isRecord(c) ? c : null;
+  });
+  const project_item = computed<ProjectItem | null>(() => (form.project_type === '' ? null : projectOf(TasksConfig.value, form.project_type)));
+  const status = computed<FormStatus>(() => (project_item.value ? 'ready' : configKnown.value || form.project_type === '' ? 'missing' : 'loading'));
+
+  const bounty = computed(() => form.fabu_type === String(FABU_TYPE.bounty));
+  const titleArr = computed(() => (Array.isArray(project_item.value?.title_arr) ? project_item.value.title_arr.filter((t) => typeof t === 'string' && t !== '') : []));
+  const toPicker = (map: unknown): PickerOption[] => optionsOf(isRecord(map) ? map : null);
+  const doing_time_arr = computed(() => toPicker(project_item.value?.doing_time_obj));
+  const verify_time_arr = computed(() => toPicker(project_item.value?.verify_time_obj));
+  const stepTypes = computed(() => (Array.isArray(TasksConfig.value?.step_type_config) ? TasksConfig.value.step_type_config : []));
+  const verifyTypes = computed(() => (Array.isArray(TasksConfig.value?.verify_type_config) ? TasksConfig.value.verify_type_config : []));
+
+  /** The fee percent for the user's membership degree; '' while either is missing. */
+  const service_per = computed<number | string>(() => {
+    const table = TasksConfig.value?.service_per_config;
+    const degree = session.userInfo?.degree;
+    if (!isRecord(table) || !set(degree)) return '';
+    const key = String(degree);
+    return Object.hasOwn(table, key) ? keyOf(table[key]) : '';
+  });
+
+  const unit_price_tip = computed(() => {
+    const p = project_item.value;
+    if (!p) return '请输入单价';
+    return Number(form.price_type) === PRICE_TYPE.yue ? `最低${textOf(p.min_cash_price)}任务币` : `最低${textOf(p.min_gold_price)}金币,且为100的倍数`;
+  });
+  const totalPrice = computed(() => totalPriceText(form.unit_price, form.num, form.price_type));
+  const total_service_price = computed(() => servicePriceText(form.unit_price, form.num, service_per.value));
+
+  // The project's template and presets are taken once, when the project is first known.
+  let seeded = false;
+  watch(
+    project_item,
+    (p) => {
+      if (!p || seeded) return;
+      seeded = true;
+      form.steps = copyList(p.steps);
+      form.verifys = copyList(p.verifys);
+      if (set(p.expire_hour)) form.expire_hour = keyOf(p.expire_hour);
+      if (set(p.doing_time)) form.doing_time = keyOf(p.doing_time);
+      if (set(p.verify_time)) form.verify_time = keyOf(p.verify_time);
+    },
+    { immediate: true },
+  );
+
+  onLoad((query) => {
+    form.fabu_type = textOf(query.fabu_type);
+    form.project_type = textOf(query.project_type);
+    controls.setTitle(form.fabu_type === String(FABU_TYPE.bounty) ? '发布悬赏任务' : '发布互助任务');
+    session.refreshUser().catch(() => console.warn(`[${TAG}] user refresh failed`));
+    if (project_item.value || form.project_type === '') {
+      configKnown.value = true;
+    } else {
+      // Opened before the configuration arrived (a deep link): ask for it once more.
+      config
+        .refresh()
+        .catch(() => console.warn(`[${TAG}] configuration refresh failed`))
+        .finally(() => (configKnown.value = true));
+    }
+  });
+
+  function showPriceTip(): void {
+    void myAlert(textOf(TasksConfig.value?.price_type_tip));
+  }
+
+  const submitAction = useAction(
+    async () => {
+      // The task is out: a tap while the success dialog closes sends nothing more.
+      if (published.value) return;
+      const checked = checkPublish(form, session.userInfo, service_per.value);
+      if (!checked.ok) {
+        if ('alert' in checked) {
+          const to = checked.goUrl;
+          await myAlert(checked.alert, () => nav.navigateTo(to));
+        } else {
+          msg(checked.toast);
+        }
+        return;
+      }
+      await tasksManage.add(publishBody(form, checked.num));
+      published.value = true;
+      session.refreshUser().catch(() => console.warn(`[${TAG}] user refresh failed`));
+      const fabuType = form.fabu_type;
+      await myAlert('发布成功', () => nav.redirectTo(`${MANAGE_PAGE}?fabu_type=${encodeURIComponent(fabuType)}`));
+    },
+    { name: TAG },
+  );
+
+  return {
+    form,
+    guize_checked,
+    status,
+    bounty,
+    project_item,
+    titleArr,
+    doing_time_arr,
+    verify_time_arr,
+    expire_hour: EXPIRE_HOURS,
+    stepTypes,
+    verifyTypes,
+    service_per,
+    unit_price_tip,
+    totalPrice,
+    total_service_price,
+    submitting: computed(() => submitAction.pending),
+    showPriceTip,
+    goRules: () => nav.navigateTo(RULES_PAGE),
+    goVip: () => nav.navigateTo(VIP_PAGE),
+    submit: () => void submitAction.run(),
+  };
+}

@@ -1,0 +1,258 @@
+// @vitest-environment node
+// Publishing on an in-memory database with a small publishing configuration: what is debited,
+// what is refused (changing nothing), the deposit of mutual help, the review setting.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { TasksConfig } from '../../../src/api/contract';
+import { openDb, tx, type Db } from '../../../sandbox/src/db';
+import { balanceOf, credit, entries, type Balance } from '../../../sandbox/src/domain/ledger';
+import { publishTask, type PublishRequest } from '../../../sandbox/src/domain/publish';
+import { createTask, taskById } from '../../../sandbox/src/domain/tasks';
+import { createUser } from '../../../sandbox/src/domain/users';
+import { Fail } from '../../../sandbox/src/envelope';
+
+const T = 1_700_000_000_000;
+const OWN = '/files/img/own.png';
+const DURATIONS = { 1: '1小时', 24: '24小时' };
+
+const CONFIG: TasksConfig = {
+  projectConfig: {
+    1: {
+      project_name: '点赞',
+      can_huzhu: true,
+      doing_time_obj: DURATIONS,
+      verify_time_obj: DURATIONS,
+      min_gold_price: 100,
+      min_cash_price: 0.1,
+      surety_money: 5000,
+    },
+    3: { project_name: '下载', can_huzhu: false, doing_time_obj: DURATIONS, verify_time_obj: DURATIONS, expire_hour: 72, min_gold_price: 100, min_cash_price: 0.1 },
+    5: {
+      project_name: '砍价',
+      can_huzhu: true,
+      title_arr: ['帮我砍一刀', '帮我点一下'],
+      doing_time_obj: DURATIONS,
+      verify_time_obj: DURATIONS,
+      min_gold_price: 100,
+      surety_money: 3000,
+      steps: [{ type: 2, type_desc: '口令' }],
+      verifys: [{ type: 2, type_desc: '截图' }],
+      can_add_step: false,
+      can_add_verify: false,
+    },
+  },
+  service_per_config: { 0: 10, 1: 0, 3: 5 },
+  step_type_config: [
+    { type: 1, type_desc: '链接', isShow: true },
+    { type: 2, type_desc: '口令', isShow: true },
+    { type: 3, type_desc: '二维码', isShow: true },
+  ],
+  verify_type_config: [
+    { type: 1, type_desc: '文字', isShow: true },
+    { type: 2, type_desc: '截图', isShow: true },
+  ],
+};
+
+const STEPS = JSON.stringify([
+  { type: 1, type_desc: '链接', step_desc: '打开', content: 'https://v.example/1' },
+  { type: 3, type_desc: '二维码', imgUrl: OWN },
+]);
+const VERIFYS = JSON.stringify([
+  { type: 1, type_desc: '文字', verify_desc: '填写昵称' },
+  { type: 2, type_desc: '截图', verify_desc: '上传截图', imgUrlExample: OWN },
+]);
+
+let db: Db;
+let user: number;
+
+beforeEach(async () => {
+  db = await openDb(':memory:', () => T, () => undefined);
+  db.exec('DELETE FROM task_records; DELETE FROM tasks;');
+  user = createUser(db, { phone: '13700000001', nickname: '发布者', degree: 3, is_jihuo: 1 }, T);
+});
+afterEach(() => db.close());
+
+const fund = (balance: Balance, amount: number) => tx(db, () => credit(db, { userId: user, balance, amount, reason: '测试' }, T));
+
+const bounty = (over: PublishRequest = {}): PublishRequest => ({
+  fabu_type: '1',
+  project_type: '1',
+  title: '给视频点赞',
+  price_type: 1,
+  unit_price: '300',
+  num: 10,
+  doing_time: 1,
+  verify_time: '24',
+  steps: STEPS,
+  verifys: VERIFYS,
+  expire_hour: '',
+  ...over,
+});
+
+const publish = (req: PublishRequest, opts: { autoApprove?: boolean; pick?: (n: number) => number; config?: TasksConfig } = {}) =>
+  publishTask(db, user, req, opts.config ?? CONFIG, {
+    now: T,
+    autoApprove: opts.autoApprove ?? false,
+    ownImage: (url) => url === OWN,
+    pick: opts.pick,
+  });
+
+const publishRows = () => entries(db, user).filter((e) => e.reason !== '测试');
+const taskCount = () => (db.prepare('SELECT COUNT(*) AS n FROM tasks').get() as { n: number }).n;
+const setDegree = (d: number) => db.prepare('UPDATE users SET degree = ? WHERE id = ?').run(d, user);
+
+function refused(req: PublishRequest, message: string | RegExp) {
+  const before = { gold: balanceOf(db, user, 'gold'), yue: balanceOf(db, user, 'yue'), rows: entries(db, user).length, tasks: taskCount() };
+  let err: unknown;
+  try {
+    publish(req);
+  } catch (e) {
+    err = e;
+  }
+  expect(err).toBeInstanceOf(Fail);
+  expect((err as Fail).errMsg).toMatch(message);
+  expect({ gold: balanceOf(db, user, 'gold'), yue: balanceOf(db, user, 'yue'), rows: entries(db, user).length, tasks: taskCount() }).toEqual(before);
+}
+
+describe('a bounty task debits cost and fee', () => {
+  it.each<{ name: string; req: PublishRequest; degree: number; balance: Balance; funds: number; rows: number[] }>([
+    { name: '300 gold × 10 at 5 %, exactly covered', req: bounty(), degree: 3, balance: 'gold', funds: 3150, rows: [-3000, -150] },
+    { name: '0.35 task coins × 3 at 0 %: one row, no fee', req: bounty({ price_type: 2, unit_price: '0.35', num: '3' }), degree: 1, balance: 'yue', funds: 105, rows: [-105] },
+    { name: '0.35 task coins × 3 at 10 %: the fee 10.5 fen is 11', req: bounty({ price_type: 2, unit_price: '0.35', num: 3 }), degree: 0, balance: 'yue', funds: 116, rows: [-105, -11] },
+    { name: '12.50 task coins × 2 at 5 %', req: bounty({ price_type: 2, unit_price: '12.50', num: 2 }), degree: 3, balance: 'yue', funds: 2625, rows: [-2500, -125] },
+  ])('$name', ({ req, degree, balance, funds, rows }) => {
+    setDegree(degree);
+    fund(balance, funds);
+    const { id, state } = publish(req);
+    expect(state).toBe(1);
+    expect(balanceOf(db, user, balance)).toBe(0);
+    const mine = publishRows();
+    expect(mine.map((e) => e.amount).reverse()).toEqual(rows);
+    expect(mine.every((e) => e.ref === `task:${id}` && e.balance === balance)).toBe(true);
+    expect(mine.map((e) => e.reason).reverse()).toEqual(rows.length === 2 ? ['发布任务', '发布任务手续费'] : ['发布任务']);
+    const task = taskById(db, id)!;
+    expect(task).toMatchObject({ num: Number(req.num), num_remain: Number(req.num), price_type: Number(req.price_type), expire_at: null });
+  });
+
+  it.each<[string, PublishRequest, number, Balance, string]>([
+    ['gold one short of 3150', bounty(), 3149, 'gold', '金币不够,请增加金币'],
+    ['task coins one fen short of 1.05', bounty({ price_type: 2, unit_price: '0.35', num: 3 }), 104, 'yue', '任务币不够，请充值'],
+  ])('refuses %s and changes nothing', (_name, req, funds, balance, message) => {
+    if (balance === 'yue') setDegree(1);
+    fund(balance, funds);
+    refused(req, message);
+    expect(balanceOf(db, user, balance)).toBe(funds);
+  });
+
+  it('stores the quantity parsed, the lists with their own fields only, and the expiry of the preset', () => {
+    fund('gold', 1_000_000);
+    const steps = JSON.stringify([{ type: 1, content: 'https://v.example/1', extra: 'x'.repeat(50) }]);
+    const { id } = publish(bounty({ project_type: '3', num: '20', steps, expire_hour: 72 }));
+    const task = taskById(db, id)!;
+    expect(task).toMatchObject({ num: 20, num_remain: 20, expire_at: T + 72 * 3_600_000, project_type: 3 });
+    expect(JSON.parse(task.steps)).toEqual([{ type: 1, content: 'https://v.example/1' }]);
+  });
+
+  it.each([
+    [6, 6],
+    ['', 72],
+    [72, 72],
+  ])('expiry %j on a project with a 72-hour preset is kept as %i hours', (sent, hours) => {
+    fund('gold', 1_000_000);
+    const { id } = publish(bounty({ project_type: '3', expire_hour: sent }));
+    expect(taskById(db, id)!.expire_at).toBe(T + hours * 3_600_000);
+  });
+});
+
+describe('refusals change nothing', () => {
+  const tooMany = JSON.stringify(Array.from({ length: 21 }, () => ({ type: 1, content: 'x' })));
+  it.each<[string, PublishRequest, string | RegExp]>([
+    ['an unknown publish type', bounty({ fabu_type: '3' }), '发布类型错误'],
+    ['an unknown project type', bounty({ project_type: '99' }), '任务类型不存在'],
+    ['a project key that is not a number', bounty({ project_type: '__proto__' }), '任务类型不存在'],
+    ['mutual help on a project without it', { ...bounty({ project_type: '3' }), fabu_type: 2 }, '该任务类型不能发布互助任务'],
+    ['an empty title', bounty({ title: '   ' }), '任务标题不能为空'],
+    ['a title that is too long', bounty({ title: '长'.repeat(41) }), /最多40/],
+    ['a title not in the list', bounty({ project_type: '5', title: '随便写的', steps: JSON.stringify([{ type: 2, content: 'k' }]), verifys: JSON.stringify([{ type: 2, verify_desc: '截图', imgUrlExample: OWN }]) }), '请从可选标题中选择任务标题'],
+    ['a doing time that is not a key', bounty({ doing_time: 2 }), '完成限时不在可选范围内'],
+    ['no verify time', bounty({ verify_time: '' }), '审核限时不能为空'],
+    ['an expiry on a project without one', bounty({ expire_hour: 6 }), '该任务类型不能设置过期时间'],
+    ['an expiry that is not offered', bounty({ project_type: '3', expire_hour: 7 }), '过期时间不在可选范围内'],
+    ['a payment type that does not exist', bounty({ price_type: 3 }), '支付方式错误'],
+    ['a gold price below the minimum', bounty({ unit_price: '0' }), '任务单价最低100金币'],
+    ['a gold price that is not a multiple of 100', bounty({ unit_price: '350' }), '金币单价须为100的倍数'],
+    ['a gold price with decimals', bounty({ unit_price: '300.5' }), '金币单价须为整数'],
+    ['a task-coin price below the minimum', bounty({ price_type: 2, unit_price: '0.05' }), '任务单价最低0.1任务币'],
+    ['a task-coin price with three decimals', bounty({ price_type: 2, unit_price: '0.355' }), '任务币单价最多两位小数'],
+    ['a price in exponent form', bounty({ price_type: 2, unit_price: '1e2' }), '任务单价格式错误'],
+    ['a quantity with letters', bounty({ num: '10abc' }), '任务数量须为整数'],
+    ['a quantity of 0', bounty({ num: 0 }), '任务数量至少为1'],
+    ['a quantity too large', bounty({ num: 10_001 }), '任务数量最多10000'],
+    ['steps that are not JSON', bounty({ steps: '[{' }), '步骤格式错误'],
+    ['steps that are not a list', bounty({ steps: '{"type":1}' }), '步骤格式错误'],
+    ['an empty step list', bounty({ steps: '[]' }), '步骤不能为空'],
+    ['a step of an unknown type', bounty({ steps: JSON.stringify([{ type: 9, content: 'x' }]) }), '步骤类型错误'],
+    ['a step without content or picture', bounty({ steps: JSON.stringify([{ type: 1, content: '  ' }]) }), '步骤的内容或图片不能都为空'],
+    ['a step picture from elsewhere', bounty({ steps: JSON.stringify([{ type: 3, imgUrl: 'https://evil.example/qr.png' }]) }), '步骤图片无效，请重新上传'],
+    ['a step field that is not text', bounty({ steps: JSON.stringify([{ type: 1, content: { a: 1 } }]) }), '步骤格式错误'],
+    ['more than 20 steps', bounty({ steps: tooMany }), '步骤最多20个'],
+    ['a step text too long', bounty({ steps: JSON.stringify([{ type: 1, content: 'x'.repeat(1001) }]) }), '步骤内容太长'],
+    ['a verification without a description', bounty({ verifys: JSON.stringify([{ type: 1, verify_desc: '' }]) }), '验证说明不能为空'],
+    ['an image verification without an example', bounty({ verifys: JSON.stringify([{ type: 2, verify_desc: '截图' }]) }), '验证示例图不能为空'],
+    ['an example picture from elsewhere', bounty({ verifys: JSON.stringify([{ type: 2, verify_desc: '截图', imgUrlExample: 'javascript:alert(1)' }]) }), '验证示例图无效，请重新上传'],
+    ['a verification of an unknown type', bounty({ verifys: JSON.stringify([{ type: 7, verify_desc: 'x' }]) }), '验证类型错误'],
+    ['no verifications', bounty({ verifys: undefined }), '验证不能为空'],
+    [
+      'a changed step list where the project fixes it',
+      { ...bounty({ project_type: '5', title: '帮我砍一刀' }), steps: JSON.stringify([{ type: 2, content: 'k' }, { type: 1, content: 'x' }]), verifys: JSON.stringify([{ type: 2, verify_desc: '截图', imgUrlExample: OWN }]) },
+      '步骤与该任务类型的要求不符',
+    ],
+  ])('%s', (_name, req, message) => {
+    fund('gold', 1_000_000);
+    refused(req, message);
+  });
+});
+
+describe('a mutual-help task', () => {
+  const huzhu = (over: PublishRequest = {}): PublishRequest => ({
+    ...bounty({ price_type: 1, unit_price: '', num: 10 }),
+    fabu_type: '2',
+    ...over,
+  });
+
+  it('holds the deposit as one gold debit and ignores the bounty fields', () => {
+    fund('gold', 5000);
+    const { id } = publish(huzhu({ price_type: 'x', unit_price: 'abc', num: 'zz' }));
+    expect(balanceOf(db, user, 'gold')).toBe(0);
+    expect(publishRows().map((e) => [e.balance, e.amount, e.reason, e.ref])).toEqual([['gold', -5000, '互助任务保证金', `task:${id}`]]);
+    expect(taskById(db, id)).toMatchObject({ fabu_type: 2, price_type: null, unit_price: 0, surety_money: 5000, num: 10 });
+  });
+
+  it('is refused without the deposit, changing nothing', () => {
+    fund('gold', 4999);
+    refused(huzhu(), /保证金/);
+  });
+});
+
+describe('the new task', () => {
+  it.each([
+    [false, 1],
+    [true, 2],
+  ])('with autoApprove %s starts in state %i', (autoApprove, state) => {
+    fund('gold', 10_000);
+    const r = publish(bounty({ num: 1 }), { autoApprove });
+    expect(r.state).toBe(state);
+    expect(taskById(db, r.id)!.state).toBe(state);
+  });
+
+  it('draws a search id no other task has', () => {
+    fund('gold', 1_000_000);
+    createTask(db, { userId: user, fabuType: 1, projectType: 1, title: 't', priceType: 1, unitPrice: 100, num: 1, doingTime: 1, verifyTime: 1, steps: '[]', verifys: '[]', searchId: 'AAAA' }, T);
+    // The first draw is taken ("AAAA"), the second is free ("BBBB").
+    const draws = [0, 0, 0, 0, 1, 1, 1, 1];
+    const r = publish(bounty({ num: 1 }), { pick: () => draws.shift() ?? 2 });
+    expect(r.searchId).toBe('BBBB');
+    const ids = Array.from({ length: 30 }, () => publish(bounty({ num: 1 })).searchId);
+    expect(new Set([...ids, 'AAAA', 'BBBB']).size).toBe(32);
+    expect(ids.every((s) => /^[A-Z2-9]{4}$/.test(s))).toBe(true);
+  });
+});
