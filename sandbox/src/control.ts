@@ -4,7 +4,9 @@ import { PUBLISHERS, addRunningTasks, seededRandom } from './demoTasks';
 import { platformConfig } from './domain/config';
 import { clearLoginFailures } from './domain/auth';
 import { NO_UPDATE, setUpdateRule, type UpdateRule } from './domain/update';
-import { failure, type Envelope } from './envelope';
+import { settleOrder } from './domain/wallet';
+import { E4_PER_FRUIT, grantCycleFruits } from './domain/walletFruits';
+import { Fail, failure, type Envelope } from './envelope';
 import type { SandboxApp } from './http';
 import { splitUrl } from './router';
 import { isObject } from './validate';
@@ -150,6 +152,44 @@ export function mountControl(app: SandboxApp, deps: { db: Db; state: ControlStat
       }),
     );
     return c.json({ ok: true, added: ids.length, firstId: ids[0], lastId: ids[ids.length - 1] });
+  });
+
+  // Moves withdrawal orders on, as the platform would: one by id, or every pending one of a phone.
+  app.post('/sandbox/control/txOrders', async (c) => {
+    const b = await readJson(c.req.raw);
+    if (!b || (b.to !== 'paid' && b.to !== 'refused')) return c.json(bad('to must be "paid" or "refused"'), 400);
+    const reason = typeof b.reason === 'string' && b.reason.trim() ? b.reason : '沙盒演示：提现信息有误';
+    let ids: number[];
+    if (typeof b.id === 'number' && Number.isSafeInteger(b.id)) ids = [b.id];
+    else if (typeof b.phone === 'string' && b.phone) {
+      ids = (
+        db.prepare(`SELECT o.id FROM tx_orders o JOIN users u ON u.id = o.user_id WHERE u.phone = ? AND o.status = 0 ORDER BY o.id`).all(b.phone) as { id: number }[]
+      ).map((r) => r.id);
+    } else return c.json(bad('give id (an order) or phone (its pending orders)'), 400);
+    try {
+      const orders = ids.map((id) => settleOrder(db, id, b.to === 'paid' ? { to: 'paid' } : { to: 'refused', reason }, deps.now()));
+      return c.json({ ok: true, orders: orders.map((o) => ({ id: o.id, kind: o.kind, status: o.status })) });
+    } catch (err) {
+      if (err instanceof Fail) return c.json(bad(err.errMsg), 400);
+      throw err;
+    }
+  });
+
+  // Grants cycle fruits to a phone, released over `days` (default the wallet's setting).
+  app.post('/sandbox/control/cycleFruits', async (c) => {
+    const b = await readJson(c.req.raw);
+    const user = typeof b?.phone === 'string' ? (db.prepare('SELECT id FROM users WHERE phone = ?').get(b.phone) as { id: number } | undefined) : undefined;
+    const amount = b?.amount;
+    const days = b?.days;
+    if (!user) return c.json(bad('phone must be an existing account'), 400);
+    if (typeof amount !== 'number' || !(amount > 0) || amount > 1e6 || Math.abs(amount * E4_PER_FRUIT - Math.round(amount * E4_PER_FRUIT)) > 1e-6) {
+      return c.json(bad('amount must be fruits with at most four decimals, up to 1000000'), 400);
+    }
+    if (days !== undefined && (typeof days !== 'number' || !Number.isInteger(days) || days < 1 || days > 3650)) {
+      return c.json(bad('days must be a whole number from 1 to 3650'), 400);
+    }
+    const id = grantCycleFruits(db, user.id, Math.round(amount * E4_PER_FRUIT), '果园分红', deps.now(), days);
+    return c.json({ ok: true, id });
   });
 
   app.post('/sandbox/control/reset', async (c) => {

@@ -172,6 +172,48 @@ CREATE TABLE kv (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+-- Withdrawal orders: the balance is debited when the order is placed; a refused order refunds.
+-- status 0 pending, 1 paid, 2 refused (with reason).
+CREATE TABLE tx_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('gold', 'cash', 'yue')),
+  -- what left the balance, in its smallest unit (gold, or fen), the fee included
+  debit_units INTEGER NOT NULL CHECK (typeof(debit_units) = 'integer' AND debit_units > 0),
+  -- the yuan withdrawn, in fen, and the fee taken out of it
+  amount_fen INTEGER NOT NULL CHECK (typeof(amount_fen) = 'integer' AND amount_fen > 0),
+  fee_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(fee_fen) = 'integer' AND fee_fen >= 0 AND fee_fen < amount_fen),
+  status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+  reason TEXT,
+  wx_id TEXT NOT NULL,
+  realname TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  settled_at INTEGER
+);
+CREATE INDEX tx_orders_user ON tx_orders(user_id, kind, id);
+-- Task-coin recharges: cz_id addresses the payment page, order_id is what the app polls.
+-- status 0 unpaid, 1 paid (credited once), 2 cancelled.
+CREATE TABLE recharges (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  cz_id TEXT NOT NULL UNIQUE,
+  order_id TEXT NOT NULL UNIQUE,
+  amount_fen INTEGER NOT NULL CHECK (typeof(amount_fen) = 'integer' AND amount_fen > 0),
+  status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+  created_at INTEGER NOT NULL,
+  settled_at INTEGER
+);
+CREATE INDEX recharges_user ON recharges(user_id, id);
+-- Cycle fruits granted at once and released into usable fruits day by day over \`days\`.
+CREATE TABLE fruit_cycles (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  amount_e4 INTEGER NOT NULL CHECK (typeof(amount_e4) = 'integer' AND amount_e4 > 0),
+  released_e4 INTEGER NOT NULL DEFAULT 0 CHECK (typeof(released_e4) = 'integer' AND released_e4 >= 0 AND released_e4 <= amount_e4),
+  days INTEGER NOT NULL CHECK (days >= 1),
+  start_at INTEGER NOT NULL
+);
+CREATE INDEX fruit_cycles_user ON fruit_cycles(user_id, released_e4, amount_e4);
 `;
 
 /** Runs `fn` as one transaction (a savepoint when already inside one): all of it or nothing. */

@@ -5,7 +5,11 @@ import type { PlatformConfig } from '../../src/api/contract';
 import { hashPassword } from './crypto';
 import type { Db } from './db';
 import { setPlatformConfig } from './domain/config';
-import { credit, type Balance } from './domain/ledger';
+import { BALANCES, balanceOf, credit, debit, type Balance } from './domain/ledger';
+import { placeOrder, settleOrder, type TxRequest } from './domain/wallet';
+import { convertFruits, grantCycleFruits, releaseCycleFruits } from './domain/walletFruits';
+import { cancelRecharge, createRecharge, payRecharge } from './domain/walletRecharge';
+import { buyVip } from './domain/walletVip';
 import { NO_UPDATE, setUpdateRule } from './domain/update';
 import { createUser, type NewUser } from './domain/users';
 import { PUBLISHERS, seedDemoTasks } from './demoTasks';
@@ -256,6 +260,13 @@ export function seed(db: Db, prepared: PreparedSeed, now: number): void {
   const password = { password_hash: prepared.hash, password_salt: prepared.salt };
   const ids = new Map<string, number>();
   for (const u of USERS) {
+    if (u.account.phone === WALLET_DEMO_PHONE) {
+      // Bought through the wallet, below, so its expiry and ledger rows agree.
+      const id = createUser(db, { ...u.account, ...password, degree: 0, degree_expire: null }, now);
+      ids.set(u.account.phone, id);
+      seedWallet(db, id, u.balances, now);
+      continue;
+    }
     const id = createUser(
       db,
       { ...u.account, ...password, degree_expire: u.degreeDays === undefined ? null : now + u.degreeDays * DAY },
@@ -282,4 +293,83 @@ export function seed(db: Db, prepared: PreparedSeed, now: number): void {
   setUpdateRule(db, NO_UPDATE);
   setPlatformConfig(db, PLATFORM_CONFIG);
   seedDemoTasks(db, { demo: ids.get('13800000001') as number, publishers }, TASKS_CONFIG.projectConfig, now);
+}
+
+// ── The demo user's wallet ──────────────────────────────────────────────────────────────────
+
+/** The account whose wallet has a history: ledger rows in every balance, orders in every state. */
+export const WALLET_DEMO_PHONE = '13800000001';
+
+/** What the history below adds to each balance; the opening balance makes up the rest. */
+const HISTORY_NET: Record<Balance, number> = {
+  gold: 10_000 + 6 * 2000 - 10_000 - 50_000,
+  cash: 300 + 300 + 500 - 100 - 100,
+  yue: 5000 - 1000 - 200 - 3000,
+  hyd: -20 - 20 + 100 - 20 - 20 + 300,
+  coins: 5000 + 31_250 - 10_000,
+  coins_zq: 156_250 - 31_250,
+};
+
+/**
+ * Forty days of believable history ending exactly at `target`: rewards, withdrawal orders that
+ * are paid, refused and pending, recharges paid, cancelled and unpaid, cycle fruits released day
+ * by day, a conversion, and the monthly membership bought now. Written through the domain.
+ */
+function seedWallet(db: Db, userId: number, target: Partial<Record<Balance, number>>, now: number): void {
+  const at = (days: number) => now - Math.round(days * DAY);
+  for (const b of BALANCES) {
+    const opening = (target[b] ?? 0) - HISTORY_NET[b];
+    if (opening < 0) throw new Error(`wallet seed: the history of ${b} exceeds its target`);
+    if (opening > 0) credit(db, { userId, balance: b, amount: opening, reason: '初始余额' }, at(40));
+  }
+  const order = (days: number, req: TxRequest, then?: { days: number; refuse?: string }) => {
+    const o = placeOrder(db, userId, req, at(days));
+    if (then) settleOrder(db, o.id, then.refuse ? { to: 'refused', reason: then.refuse } : { to: 'paid' }, at(then.days));
+  };
+  const reward = (days: number, balance: Balance, amount: number, reason: string) => credit(db, { userId, balance, amount, reason }, at(days));
+  const water = (days: number) => debit(db, { userId, balance: 'hyd', amount: 20, reason: '浇水' }, at(days));
+  const cycleStart = 6.5;
+
+  reward(35, 'gold', 10_000, '激活奖励');
+  reward(30, 'gold', 2000, '任务奖励');
+  reward(28, 'cash', 300, '邀请好友奖励');
+  const paid = createRecharge(db, userId, 50, at(25));
+  payRecharge(db, paid.cz_id, at(25) + 60_000);
+  reward(22, 'gold', 2000, '任务奖励');
+  order(20, { kind: 'gold', amountFen: 100 }, { days: 19 });
+  order(18, { kind: 'cash', amountFen: 100 }, { days: 17 });
+  order(16, { kind: 'yue', amountFen: 1000 }, { days: 15 });
+  reward(15, 'gold', 2000, '任务奖励');
+  reward(14, 'cash', 300, '邀请好友奖励');
+  order(12, { kind: 'gold', amountFen: 30 }, { days: 11, refuse: '微信实名与填写的真名不一致，请核对后重新提现' });
+  order(9.5, { kind: 'cash', amountFen: 200 }, { days: 9, refuse: '提现微信未实名认证' });
+  water(9);
+  reward(8, 'gold', 2000, '任务奖励');
+  order(7, { kind: 'yue', amountFen: 500 }, { days: 6.9, refuse: '沙盒演示：提现信息有误' });
+  reward(6.8, 'coins', 5000, '果园分红');
+  grantCycleFruits(db, userId, 156_250, '果园分红', at(cycleStart));
+  const release = (k: number) => releaseCycleFruits(db, userId, at(cycleStart - k));
+  release(1);
+  release(2);
+  const cancelled = createRecharge(db, userId, 20, at(4));
+  cancelRecharge(db, cancelled.cz_id, at(4) + 120_000);
+  water(4);
+  release(3);
+  reward(3, 'cash', 500, '邀请好友奖励');
+  release(4);
+  convertFruits(db, userId, 1, at(2.4));
+  reward(2, 'gold', 2000, '任务奖励');
+  water(2);
+  release(5);
+  order(1, { kind: 'gold', amountFen: 500 });
+  water(1);
+  release(6);
+  order(0.5, { kind: 'cash', amountFen: 100 });
+  order(0.3, { kind: 'yue', amountFen: 200 });
+  createRecharge(db, userId, 10, at(0.2));
+  reward(0.1, 'gold', 2000, '任务奖励');
+  buyVip(db, userId, 1, now);
+  for (const b of BALANCES) {
+    if (balanceOf(db, userId, b) !== (target[b] ?? 0)) throw new Error(`wallet seed: ${b} ends at ${balanceOf(db, userId, b)}, not ${target[b] ?? 0}`);
+  }
 }

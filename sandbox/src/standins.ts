@@ -6,6 +6,7 @@ import type { ControlState } from './control';
 import type { Db } from './db';
 import { projectName } from './domain/config';
 import type { SandboxApp } from './http';
+import { mountPay } from './payStandin';
 
 const HTML_ESCAPES = new Map([['&', '&amp;'], ['<', '&lt;'], ['>', '&gt;'], ['"', '&quot;'], ["'", '&#39;']]);
 
@@ -109,7 +110,9 @@ function proofSvg(): string {
 </svg>`;
 }
 
-export function mountStandins(app: SandboxApp, deps: { db: Db; control: ControlState }): void {
+/** `now` is the server's clock; without it, the real clock moved by the clock control. */
+export function mountStandins(app: SandboxApp, deps: { db: Db; control: ControlState; now?: () => number }): void {
+  mountPay(app, { db: deps.db, now: deps.now ?? (() => Date.now() + deps.control.clockOffsetMs) });
   const apiCors = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 });
   app.use('/sandbox/ads/*', apiCors);
   app.use('/sandbox/wechat/*', apiCors);

@@ -22,6 +22,67 @@ const task = (id: number, over: Partial<Task> = {}): Task => ({
 });
 
 export const sampleReplies: { [P in Path]: ReplyOf<P> } = {
+  '/myGold': { code: 1, errMsg: '', data: [{ value: 1200, label: '今日收益' }, { value: 32000, label: '累计收益' }, { value: 5, label: '提现中(元)' }] },
+  '/myGold/tx': {
+    code: 1,
+    errMsg: '',
+    data: [{ amount: 0.3, tip: '小额体验' }, { amount: 1, tip: '' }, { amount: 5 }, { amount: 10 }],
+    tip: '<p>提现<b>1个工作日内</b>到账</p>',
+  },
+  '/myGold/addOrder': { code: 1, errMsg: '提交成功', data: '提现申请已提交，预计1个工作日内到账 & 请留意微信' },
+  '/myCash': { code: 1, errMsg: '', data: [{ value: 3, label: '今日收益' }, { value: 11, label: '累计收益' }, { value: 1, label: '提现中(元)' }] },
+  '/myCash/addOrder': { code: 1, errMsg: '提交成功', data: '提现申请已提交' },
+  '/myYue': { code: 1, errMsg: '', data: [{ value: 50, label: '累计充值' }, { value: 30, label: '累计支出' }, { value: 2, label: '提现中(元)' }], service_per: 5 },
+  '/myYue/addOrder': { code: 1, errMsg: '提交成功', data: '提现申请已提交，手续费0.5元' },
+  '/yueCz/add': { code: 1, errMsg: '订单已创建', cz_id: 'c0ffee00c0ffee00', order_id: 'KVCZ20260101000001' },
+  '/yueCz/checkOrder': { code: 2, errMsg: '等待支付' },
+  '/myCash/orders': {
+    code: 1,
+    errMsg: '',
+    data: [
+      { id: 3, status: 0, total_amount: 1, created_at: 1_767_000_000_000, kind: 'cash' },
+      { id: 2, status: 2, total_amount: 2, created_at: 1_766_900_000_000, kind: 'cash', reason: '微信未实名' },
+      { id: 1, status: 1, total_amount: 1, created_at: 1_766_800_000_000, kind: 'cash' },
+    ],
+    statusObj: { 0: '审核中', 1: '已打款', 2: '已驳回' },
+  },
+  '/myGold/orders': {
+    code: 1,
+    errMsg: '',
+    data: [{ id: 4, status: 0, total_amount: 0.3, created_at: 1_767_000_000_000, kind: 'gold', gold: 3000 }],
+    statusObj: { 0: '审核中', 1: '已打款', 2: '已驳回' },
+  },
+  '/myCash/records': { code: 1, errMsg: '', data: [{ id: 9, sub_type_desc: '邀请好友奖励', created_at: 1_767_000_000_000, type: '01', value: 3 }], pagination: { page: 1, pageSize: 20, total: 1 } },
+  '/myGold/records': {
+    code: 1,
+    errMsg: '',
+    data: [
+      { id: 8, sub_type_desc: '金币提现', created_at: 1_767_000_000_000, type: '02', value: 3000 },
+      { id: 7, sub_type_desc: '任务奖励', created_at: 1_766_990_000_000, type: '01', value: 2000 },
+    ],
+    pagination: { page: 1, pageSize: 20, total: 2 },
+  },
+  '/myHyd/records': { code: 1, errMsg: '', data: [{ id: 6, sub_type_desc: '果实转换水滴', created_at: 1_767_000_000_000, type: '01', value: 100 }] },
+  '/myYue/records': { code: 1, errMsg: '', data: [{ id: 5, sub_type_desc: '任务币充值', created_at: 1_767_000_000_000, type: '01', value: 10 }] },
+  '/myCoins/recordsCoins': { code: 1, errMsg: '', data: [{ id: 4, sub_type_desc: '果实转换水滴', created_at: 1_767_000_000_000, type: '02', value: 1 }] },
+  '/myCoins/recordsCoinsZq': { code: 1, errMsg: '', data: [{ id: 3, sub_type_desc: '周期果实释放', created_at: 1_767_000_000_000, type: '02', value: 0.5208 }] },
+  '/myHyd': { code: 1, errMsg: '', data: [{ value: 100, label: '今日获得' }, { value: 660, label: '累计获得' }, { value: 300, label: '累计消耗' }] },
+  '/myCoins': { code: 1, errMsg: '', data: { coins: 0.999, coins_zq: 12.5, hyd_per_coin: 100, release_days: 30, figures: [{ value: 0.52, label: '每日释放' }] } },
+  '/myCoins/coins2Hyd': { code: 1, errMsg: '转换成功' },
+  '/myVip': {
+    code: 1,
+    errMsg: '',
+    data: {
+      vipArr: [
+        { title: '1个月', price: 30, degree: 1, hyd: 300, days: 30 },
+        { title: '3个月', price: 80, degree: 2, hyd: 1000, days: 90 },
+        { title: '12个月', price: 288, degree: 3, hyd: 5000, days: 365 },
+      ],
+      vipDesc: [['发布手续费', '10%', '8%', '6%', '5%'], ['赠送水滴', '0', '300', '1000', '5000']],
+    },
+    tip: '会员到期前续费，时长累加',
+  },
+  '/myVip/add': { code: 1, errMsg: '升级会员成功' },
   '/pconfig': {
     code: 1,
     errMsg: '',
@@ -90,4 +151,5 @@ export const sampleReplies: { [P in Path]: ReplyOf<P> } = {
   '/tasksRecords/submit': { code: 1, errMsg: '提交成功' },
   '/sjb_api/unionLogin': { code: 1, errMsg: '', data: 'https://partner.example/sjb/?token=abc' },
   '/sy_api': { code: 1, errMsg: '', data: 'https://partner.example/sy/?token=abc' },
+  '/tasksManage/add': { code: 1, errMsg: '发布成功', data: { id: 901, search_id: 'NEW1' } },
 };

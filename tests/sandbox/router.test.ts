@@ -71,8 +71,8 @@ describe('routes and the contract', () => {
 });
 
 describe('the activation guard (-3)', () => {
-  it('guards taking only: the README lists the guarded paths', () => {
-    expect(table().routes().filter((r) => r.jihuo).map((r) => r.path).sort()).toEqual(['/tasksRecords/receive', '/tasksRecords/receiveCoins']);
+  it('guards taking and publishing only: the README lists the guarded paths', () => {
+    expect(table().routes().filter((r) => r.jihuo).map((r) => r.path).sort()).toEqual(['/tasksManage/add', '/tasksRecords/receive', '/tasksRecords/receiveCoins']);
   });
 
   it.each([...NEVER_GUARDED])('refuses to guard %s, which activation itself calls', (path) => {

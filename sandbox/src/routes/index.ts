@@ -6,11 +6,13 @@ import partnerHalls from './partnerHalls';
 import pconfig from './pconfig';
 import storage from './storage';
 import tasksHall from './tasksHall';
+import tasksManage from './tasksManage';
 import tasksRecords from './tasksRecords';
 import update from './update';
 import users from './users';
+import wallet from './wallet';
 
-const AREAS: Array<(table: RouteTable) => void> = [pconfig, users, login, update, images, storage, tasksHall, tasksRecords, partnerHalls];
+const AREAS: Array<(table: RouteTable) => void> = [pconfig, users, login, update, images, storage, tasksHall, tasksRecords, tasksManage, partnerHalls, wallet];
 
 export function registerAll(table: RouteTable): void {
   for (const register of AREAS) register(table);

@@ -1,0 +1,189 @@
+// Two small server-rendered sandbox pages: the outside payment page of a task-coin recharge
+// ("/goPay?order_id=<cz_id>", also under the configured payment host "/pay"), and the staff desk
+// that pays out or refuses withdrawal orders. Every value is escaped; the pages run no script.
+import { getCookie, setCookie, deleteCookie } from 'hono/cookie';
+import type { Db } from './db';
+import { endSession, passwordLogin, userByToken } from './domain/auth';
+import { TX_STATUS_LABELS, pendingOrders, settleOrder } from './domain/wallet';
+import { RECHARGE_STATUS, cancelRecharge, payRecharge, rechargeByCzId } from './domain/walletRecharge';
+import { Fail } from './envelope';
+import { clientOf, type SandboxApp, type SandboxContext } from './http';
+import { escapeHtml as esc } from './standins';
+import { MOBILE } from './validate';
+
+const HEADERS = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'",
+  'Cache-Control': 'no-store',
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+const STYLE = `body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f7f8fa;color:#323233}
+.bar{background:#ff976a;color:#fff;text-align:center;padding:8px;font-size:13px}
+.card{background:#fff;margin:16px;border-radius:12px;padding:20px;text-align:center}
+.amount{font-size:40px;font-weight:bold;margin:12px 0}.muted{color:#969799;font-size:13px;word-break:break-all}
+button{display:block;width:100%;border:0;border-radius:22px;padding:12px;font-size:16px;margin-top:12px}
+.pay{background:#07c160;color:#fff}.cancel{background:#ebedf0;color:#323233}.refuse{background:#ee0a24;color:#fff}
+.ok{color:#07c160;font-size:20px}.err{color:#ee0a24;font-size:18px}
+table{width:100%;border-collapse:collapse;font-size:13px}td,th{border-bottom:1px solid #ebedf0;padding:6px;text-align:left;vertical-align:top}
+input{width:100%;box-sizing:border-box;padding:8px;border:1px solid #dcdee0;border-radius:6px;font-size:14px;margin-top:6px}
+form.inline button{padding:6px;font-size:13px;margin-top:6px}`;
+
+function page(title: string, label: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${esc(title)}</title><style>${STYLE}</style></head><body><div class="bar">${esc(label)}</div>${body}</body></html>`;
+}
+
+const PAY_LABEL = '沙盒支付页 · 演示用，不会产生真实扣款';
+const yuanText = (fen: number) => (fen / 100).toFixed(2);
+
+export interface PayDeps {
+  db: Db;
+  now: () => number;
+  wait?: (ms: number) => Promise<void>;
+}
+
+function payPage(c: SandboxContext, deps: PayDeps) {
+  const czId = c.req.query('order_id') ?? '';
+  const row = czId ? rechargeByCzId(deps.db, czId) : undefined;
+  if (!row) return c.html(page('沙盒支付', PAY_LABEL, `<div class="card"><p class="err">订单不存在</p></div>`), 404, HEADERS);
+  const head = `<p>Kelvora 任务币充值</p><div class="amount">¥${esc(yuanText(row.amount_fen))}</div><p class="muted">订单号 ${esc(row.order_id)}</p>`;
+  if (row.status !== RECHARGE_STATUS.unpaid) {
+    const state = row.status === RECHARGE_STATUS.paid ? '<p class="ok">该订单已支付</p>' : '<p class="err">该订单已取消</p>';
+    return c.html(page('沙盒支付', PAY_LABEL, `<div class="card">${head}${state}</div>`), 200, HEADERS);
+  }
+  const hidden = `<input type="hidden" name="order_id" value="${esc(row.cz_id)}">`;
+  const body = `<div class="card">${head}
+<form method="post" action="goPay/confirm">${hidden}<button class="pay" type="submit">确认支付</button></form>
+<form method="post" action="goPay/cancel">${hidden}<button class="cancel" type="submit">取消支付</button></form></div>`;
+  return c.html(page('沙盒支付', PAY_LABEL, body), 200, HEADERS);
+}
+
+async function formValue(c: SandboxContext, name: string): Promise<string> {
+  const type = c.req.header('content-type') ?? '';
+  if (!type.includes('application/x-www-form-urlencoded') && !type.includes('multipart/form-data')) return '';
+  const body = await c.req.parseBody();
+  const v = body[name];
+  return typeof v === 'string' ? v.slice(0, 200) : '';
+}
+
+function result(c: SandboxContext, ok: boolean, text: string, status: 200 | 404 | 409) {
+  const body = `<div class="card"><p class="${ok ? 'ok' : 'err'}">${esc(text)}</p><p class="muted">请返回 App 查看结果</p></div>`;
+  return c.html(page('沙盒支付', PAY_LABEL, body), status, HEADERS);
+}
+
+function payAction(deps: PayDeps, kind: 'pay' | 'cancel') {
+  return async (c: SandboxContext) => {
+    const czId = await formValue(c, 'order_id');
+    try {
+      if (kind === 'pay') {
+        const r = payRecharge(deps.db, czId, deps.now());
+        return result(c, true, `支付成功：已充值 ¥${yuanText(r.amount_fen)}`, 200);
+      }
+      cancelRecharge(deps.db, czId, deps.now());
+      return result(c, true, '已取消支付', 200);
+    } catch (err) {
+      if (!(err instanceof Fail)) throw err;
+      return result(c, false, err.errMsg, rechargeByCzId(deps.db, czId) ? 409 : 404);
+    }
+  };
+}
+
+// ── Staff desk for withdrawal orders ──
+
+const STAFF_LABEL = '沙盒页面 · 仅平台审核员可用 · 提现订单处理';
+const STAFF_COOKIE = 'kv_staff';
+const STAFF_PATH = '/sandbox/staff';
+
+/** A form post from another site is refused: the desk only takes its own forms. */
+function sameOrigin(c: SandboxContext): boolean {
+  const origin = c.req.header('origin');
+  return origin === undefined || origin === 'null' ? c.req.header('sec-fetch-site') !== 'cross-site' : origin === new URL(c.req.url).origin;
+}
+
+function staffOf(c: SandboxContext, deps: PayDeps) {
+  const token = getCookie(c, STAFF_COOKIE) ?? '';
+  const user = token ? userByToken(deps.db, token, deps.now()) : null;
+  return user && user.isp ? user : null;
+}
+
+function loginPage(c: SandboxContext, message = '', status: 200 | 401 | 403 = 200) {
+  const body = `<div class="card"><p>平台审核员登录</p>${message ? `<p class="err">${esc(message)}</p>` : ''}
+<form method="post" action="${STAFF_PATH}/login"><input name="phone" placeholder="手机号" inputmode="numeric" autocomplete="username">
+<input name="password" type="password" placeholder="密码" autocomplete="current-password"><button class="pay" type="submit">登录</button></form></div>`;
+  return c.html(page('提现订单处理', STAFF_LABEL, body), status, HEADERS);
+}
+
+const KIND_NAMES = { gold: '金币', cash: '现金', yue: '任务币' } as const;
+
+function desk(c: SandboxContext, deps: PayDeps, message = '') {
+  const rows = pendingOrders(deps.db)
+    .map((o) => {
+      const amount = `${yuanText(o.amount_fen)}元${o.kind === 'gold' ? `（${o.debit_units}金币）` : ''}${o.fee_fen ? `，手续费${yuanText(o.fee_fen)}元` : ''}`;
+      return `<tr><td>#${o.id}<br>${esc(KIND_NAMES[o.kind])}</td><td>${esc(o.nickname)}<br><span class="muted">${esc(o.phone ?? '')}</span><br>${esc(o.realname)} / ${esc(o.wx_id)}</td>
+<td>${esc(amount)}<br><span class="muted">${esc(TX_STATUS_LABELS[o.status] ?? '')}</span>
+<form class="inline" method="post" action="${STAFF_PATH}/orders/${o.id}/pay"><button class="pay" type="submit">打款</button></form>
+<form class="inline" method="post" action="${STAFF_PATH}/orders/${o.id}/refuse"><input name="reason" placeholder="驳回原因" maxlength="100"><button class="refuse" type="submit">驳回</button></form></td></tr>`;
+    })
+    .join('');
+  const table = rows ? `<table><tr><th>订单</th><th>用户</th><th>金额</th></tr>${rows}</table>` : '<p class="muted">没有待处理的提现订单</p>';
+  const body = `<div class="card">${message ? `<p class="ok">${esc(message)}</p>` : ''}${table}
+<form method="post" action="${STAFF_PATH}/logout"><button class="cancel" type="submit">退出</button></form></div>`;
+  return c.html(page('提现订单处理', STAFF_LABEL, body), 200, HEADERS);
+}
+
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+export function mountPay(app: SandboxApp, deps: PayDeps): void {
+  for (const prefix of ['', '/pay']) {
+    app.get(`${prefix}/goPay`, (c) => payPage(c, deps));
+    app.post(`${prefix}/goPay/confirm`, payAction(deps, 'pay'));
+    app.post(`${prefix}/goPay/cancel`, payAction(deps, 'cancel'));
+  }
+
+  app.get(`${STAFF_PATH}/orders`, (c) => (staffOf(c, deps) ? desk(c, deps) : loginPage(c)));
+
+  app.post(`${STAFF_PATH}/login`, async (c) => {
+    if (!sameOrigin(c)) return c.text('Forbidden', 403);
+    const phone = (await formValue(c, 'phone')).trim();
+    const password = await formValue(c, 'password');
+    if (!MOBILE.test(phone) || password === '') return loginPage(c, '请输入手机号和密码', 401);
+    let token: string;
+    try {
+      token = await passwordLogin(deps.db, { phone, password, client: clientOf(c) }, { now: deps.now, wait: deps.wait ?? sleep });
+    } catch (err) {
+      if (err instanceof Fail) return loginPage(c, err.errMsg, 401);
+      throw err;
+    }
+    if (!userByToken(deps.db, token, deps.now())?.isp) {
+      endSession(deps.db, token);
+      return loginPage(c, '该账号不是平台审核员', 403);
+    }
+    setCookie(c, STAFF_COOKIE, token, { path: STAFF_PATH, httpOnly: true, sameSite: 'Strict' });
+    return c.redirect(`${STAFF_PATH}/orders`, 303);
+  });
+
+  app.post(`${STAFF_PATH}/logout`, (c) => {
+    const token = getCookie(c, STAFF_COOKIE);
+    if (token) endSession(deps.db, token);
+    deleteCookie(c, STAFF_COOKIE, { path: STAFF_PATH });
+    return c.redirect(`${STAFF_PATH}/orders`, 303);
+  });
+
+  app.post(`${STAFF_PATH}/orders/:id/:to`, async (c) => {
+    if (!sameOrigin(c)) return c.text('Forbidden', 403);
+    if (!staffOf(c, deps)) return loginPage(c, '请先登录', 401);
+    const id = Number(c.req.param('id'));
+    const to = c.req.param('to');
+    if (!Number.isSafeInteger(id) || (to !== 'pay' && to !== 'refuse')) return c.text('Not Found', 404);
+    try {
+      if (to === 'pay') settleOrder(deps.db, id, { to: 'paid' }, deps.now());
+      else settleOrder(deps.db, id, { to: 'refused', reason: await formValue(c, 'reason') }, deps.now());
+      return desk(c, deps, `订单 #${id} 已${to === 'pay' ? '打款' : '驳回并退回余额'}`);
+    } catch (err) {
+      if (!(err instanceof Fail)) throw err;
+      return desk(c, deps, `订单 #${id}：${err.errMsg}`);
+    }
+  });
+}
