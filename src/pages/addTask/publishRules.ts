@@ -3,7 +3,7 @@
 import { FABU_TYPE, PRICE_TYPE, type StepItem, type UserInfo, type VerifyItem } from '@/api/contract';
 import { hasImage, serialiseList } from '@/api/taskModel';
 import type { PublishBody } from '@/api/tasksManage';
-import { covers, leadingWhole, parseDecimal, publishCost, shortDecimal } from '@/utils/money';
+import { CENTS_PER_YUAN, covers, leadingWhole, parseDecimal, publishCost, shortDecimal, toUnits, type Decimal } from '@/utils/money';
 
 /** What the form holds; `num` is the number 10 until the field is typed into. */
 export interface PublishForm {
@@ -52,6 +52,25 @@ export function servicePriceText(unitPrice: unknown, num: unknown, servicePer: u
   return `+${shortDecimal(publishCost(a.price, a.n, per).fee)}手续费`;
 }
 
+/** Ledger units per whole of a payment type: gold is whole, task coins are counted in cents. */
+const unitsPer = (priceType: number) => (priceType === PRICE_TYPE.yue ? CENTS_PER_YUAN : 1);
+
+/**
+ * What publishing takes from the balance, in the ledger's whole units (gold, or cents of task
+ * coins), as the server charges it: unit price × quantity, plus the fee rounded half up to a whole
+ * unit.
+ */
+export function publishCharge(priceType: number, unitPrice: Decimal, num: number, servicePer: unknown): number {
+  const { total, fee } = publishCost(toUnits(unitPrice, unitsPer(priceType)), num, parseDecimal(servicePer));
+  return total.toNumber() + toUnits(fee, 1);
+}
+
+/** Whether a balance (gold, or yuan of task coins; unread counts as none) covers a charge in units. */
+function balanceCovers(balance: unknown, priceType: number, units: number): boolean {
+  const b = parseDecimal(balance);
+  return b !== null && covers(b.times(unitsPer(priceType)), units);
+}
+
 export type CheckResult =
   | { ok: true; num: number }
   | { ok: false; toast: string }
@@ -92,12 +111,12 @@ export function checkPublish(form: PublishForm, user: UserInfo | null | undefine
     const n = leadingWhole(form.num);
     if (n === null || n === 0) return toast('请输入正确的任务数量');
     num = n;
-    const { cost } = publishCost(price, n, parseDecimal(servicePer));
-    // A balance that was never read counts as nothing.
-    if (Number(form.price_type) === PRICE_TYPE.gold && !covers(parseDecimal(user?.gold) ?? 0, cost)) {
+    const priceType = Number(form.price_type);
+    const charge = publishCharge(priceType, price, n, servicePer);
+    if (priceType === PRICE_TYPE.gold && !balanceCovers(user?.gold, priceType, charge)) {
       return { ok: false, alert: GOLD_SHORT, goUrl: GOLD_PAGE };
     }
-    if (Number(form.price_type) === PRICE_TYPE.yue && !covers(parseDecimal(user?.yue) ?? 0, cost)) {
+    if (priceType === PRICE_TYPE.yue && !balanceCovers(user?.yue, priceType, charge)) {
       return { ok: false, alert: YUE_SHORT, goUrl: YUE_PAGE };
     }
   }

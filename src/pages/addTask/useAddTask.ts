@@ -1,6 +1,6 @@
 // The publish form: the task's settings from the route and the project's presets, the steps and
 // verifications, the fee and total of a bounty task, the balance check and the publish call.
-import { computed, reactive, ref, watch } from 'vue';
+import { computed, reactive, ref, toRaw, watch } from 'vue';
 import { FABU_TYPE, PRICE_TYPE, type ProjectItem, type TasksConfig } from '@/api/contract';
 import { optionsOf, projectOf } from '@/api/taskModel';
 import { tasksManage } from '@/api/tasksManage';
@@ -28,8 +28,14 @@ export const EXPIRE_HOURS: PickerOption[] = [
 const set = (v: unknown) => v !== undefined && v !== null && v !== '';
 const keyOf = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : '');
 const textOf = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-/** A deep copy of a template list, its entries objects only. */
-const copyList = <T extends object>(list: unknown): T[] => (Array.isArray(list) ? (structuredClone(list.filter(isRecord)) as T[]) : []);
+/**
+ * A deep copy of a template list, its entries objects only. The configuration is reactive, and a
+ * reactive proxy cannot be cloned: the copy is taken of the raw list.
+ */
+const copyList = <T extends object>(list: unknown): T[] => {
+  const raw: unknown = toRaw(list);
+  return Array.isArray(raw) ? (structuredClone(raw.filter(isRecord)) as T[]) : [];
+};
 
 export type FormStatus = 'loading' | 'missing' | 'ready';
 

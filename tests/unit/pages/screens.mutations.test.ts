@@ -14,6 +14,7 @@ const screens = Object.keys(PAGES).filter((p) => built.includes(p));
 /** Screens that show nothing without their query are opened with a sample one. */
 const QUERY: Record<string, string> = {
   '/pages/taskDetail/taskDetail': '?task_id=1',
+  '/pages/addTask/addTask': '?fabu_type=1&project_type=1',
 };
 
 const MARK = '<img src="x" onerror="globalThis.__xss=1" data-xss="1"><script data-xss="1">globalThis.__xss=1</script><b data-xss="1">b</b>';
