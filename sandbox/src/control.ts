@@ -3,6 +3,7 @@ import { resetDb, tx, type Db } from './db';
 import { PUBLISHERS, addRunningTasks, seededRandom } from './demoTasks';
 import { platformConfig } from './domain/config';
 import { clearLoginFailures } from './domain/auth';
+import { BALANCES, credit, debit, type Balance } from './domain/ledger';
 import { NO_UPDATE, setUpdateRule, type UpdateRule } from './domain/update';
 import { settleOrder } from './domain/wallet';
 import { E4_PER_FRUIT, grantCycleFruits } from './domain/walletFruits';
@@ -52,6 +53,9 @@ function optUrl(v: unknown): string | null | false {
 
 /** One call seeds at most this many tasks (a few seconds of work). */
 const MAX_SEEDED_TASKS = 5000;
+
+/** One call writes at most this many ledger rows. */
+const MAX_LEDGER_ROWS = 5000;
 
 /** Ten years either way is plenty for any expiry. */
 const MAX_CLOCK_OFFSET_MS = 10 * 365 * 24 * 3600 * 1000;
@@ -190,6 +194,30 @@ export function mountControl(app: SandboxApp, deps: { db: Db; state: ControlStat
     }
     const id = grantCycleFruits(db, user.id, Math.round(amount * E4_PER_FRUIT), '果园分红', deps.now(), days);
     return c.json({ ok: true, id });
+  });
+
+  // Many ledger rows on one balance of a phone (for the long-list bench): credits of 1 to 9 units,
+  // every third followed by a debit of 1, all through the ledger, times one second apart ending now.
+  app.post('/sandbox/control/ledgerRows', async (c) => {
+    const b = await readJson(c.req.raw);
+    const user = typeof b?.phone === 'string' ? (db.prepare('SELECT id FROM users WHERE phone = ?').get(b.phone) as { id: number } | undefined) : undefined;
+    const count = b?.count;
+    const balance = b?.balance;
+    if (!user) return c.json(bad('phone must be an existing account'), 400);
+    if (typeof balance !== 'string' || !(BALANCES as readonly string[]).includes(balance)) return c.json(bad(`balance must be one of ${BALANCES.join(', ')}`), 400);
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_LEDGER_ROWS) {
+      return c.json(bad(`count must be a whole number from 1 to ${MAX_LEDGER_ROWS}`), 400);
+    }
+    const end = deps.now();
+    tx(db, () => {
+      for (let i = 0; i < count; i++) {
+        const at = end - (count - 1 - i) * 1000;
+        const move = { userId: user.id, balance: balance as Balance, amount: 1 + (i % 9), reason: `沙盒流水 #${i + 1}` };
+        if (i % 3 === 2) debit(db, { ...move, amount: 1 }, at);
+        else credit(db, move, at);
+      }
+    });
+    return c.json({ ok: true, added: count });
   });
 
   app.post('/sandbox/control/reset', async (c) => {

@@ -94,7 +94,7 @@ export async function buildApp(opts: SandboxOptions & { port: number }): Promise
   mountFiles(app, files);
   mountQr(app, { files, hosts });
   mountConfigFile(app, settings);
-  mountStandins(app, { db, control });
+  mountStandins(app, { db, control, now });
   mountPartner(app, { db, settings, control, now });
   if (opts.control) mountControl(app, { db, state: control, now });
   mountStatic(app, opts.dist ?? DEFAULTS.dist);

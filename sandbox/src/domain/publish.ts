@@ -7,6 +7,7 @@ import { tx, type Db } from '../db';
 import { Fail } from '../envelope';
 import { balanceOf, debit } from './ledger';
 import { createTask, taskById } from './tasks';
+import { activeDegree } from './walletVip';
 
 export const GOLD_SHORT = '金币不够,请增加金币';
 export const YUE_SHORT = '任务币不够，请充值';
@@ -198,7 +199,7 @@ function verifysOf(value: unknown, project: ProjectItem, config: TasksConfig, ow
   return JSON.stringify(verifys);
 }
 
-/** The fee percent of a membership degree; none configured counts as 0. */
+/** The fee percent of a membership degree (the one that counts now, see activeDegree); none configured counts as 0. */
 export function feePercent(config: TasksConfig, degree: number): number {
   const per = parseDecimal(own(config.service_per_config, String(degree)));
   return per === null ? 0 : per.toNumber();
@@ -233,7 +234,9 @@ export function publishTask(db: Db, userId: number, req: PublishRequest, config:
   const verifys = verifysOf(req.verifys, project, config, opts.ownImage);
 
   return tx(db, () => {
-    const user = db.prepare('SELECT degree FROM users WHERE id = ?').get(userId) as { degree: number } | undefined;
+    const user = db.prepare('SELECT degree, degree_expire FROM users WHERE id = ?').get(userId) as
+      | { degree: number; degree_expire: number | null }
+      | undefined;
     if (!user) throw new Fail('用户不存在');
     const surety = huzhu ? (parseWhole(project.surety_money) ?? 0) : 0;
     const state = opts.autoApprove ? 2 : 1;
@@ -260,7 +263,7 @@ export function publishTask(db: Db, userId: number, req: PublishRequest, config:
     if (price) {
       const balance = price.priceType === PRICE_TYPE.gold ? 'gold' : 'yue';
       const short = price.priceType === PRICE_TYPE.gold ? GOLD_SHORT : YUE_SHORT;
-      const { total, fee } = publishCost(price.unit, num, feePercent(config, user.degree));
+      const { total, fee } = publishCost(price.unit, num, feePercent(config, activeDegree(user, opts.now)));
       const totalUnits = total.toNumber();
       const feeUnits = toUnits(fee, 1);
       // Both rows or neither: the balance must cover cost and fee together.

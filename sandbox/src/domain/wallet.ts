@@ -4,7 +4,7 @@ import { TX_STATUS, type TxKind } from '../../../src/api/contract';
 import { parseDecimal } from '../../../src/utils/money';
 import { getKv, tx, type Db } from '../db';
 import { Fail } from '../envelope';
-import { credit, debit, type Balance } from './ledger';
+import { balanceOf, credit, debit, type Balance } from './ledger';
 import { userById } from './users';
 
 export const DAY = 24 * 3600 * 1000;
@@ -144,7 +144,7 @@ export function dayStart(now: number): number {
 }
 
 /** Refunds of refused withdrawals are not income: they only return what was taken. */
-const REFUND_REF = "ref LIKE 'tx:%:refund'";
+const REFUND_REF = "COALESCE(ref, '') LIKE 'tx:%:refund'";
 
 export interface BalanceSums {
   /** Credits other than refunds, today and in all, in smallest units. */
@@ -219,6 +219,9 @@ export interface TxRequest {
  * a refused order changes nothing. Gold orders must be one of the tiles (gold = yuan × 10,000);
  * cash and task-coin orders are whole yuan from the minimum up; a task-coin order's fee comes
  * out of its amount, so the whole amount is what the balance must cover.
+ *
+ * Refusals come in the app's own order: the amount's form and minimum, then the balance, then
+ * the bound WeChat, then the true name.
  */
 export function placeOrder(db: Db, userId: number, req: TxRequest, now: number): TxOrderRow {
   const cfg = walletConfig(db);
@@ -239,6 +242,8 @@ export function placeOrder(db: Db, userId: number, req: TxRequest, now: number):
   return tx(db, () => {
     const user = userById(db, userId);
     if (!user) throw new Fail('用户不存在');
+    const balance = KIND_BALANCE[kind];
+    if (balanceOf(db, userId, balance) < debitUnits) throw new Fail(TX_REFUSALS.beyond);
     if (!user.wx_id) throw new Fail(TX_REFUSALS.noWx);
     if (!user.realname) throw new Fail(TX_REFUSALS.noRealname);
     const id = Number(
@@ -248,7 +253,6 @@ export function placeOrder(db: Db, userId: number, req: TxRequest, now: number):
         )
         .run(userId, kind, debitUnits, amountFen, fee, user.wx_id, user.realname, now).lastInsertRowid,
     );
-    const balance = KIND_BALANCE[kind];
     // Two rows when there is a fee, so the ledger says what the fee was; each refused alike.
     debit(db, { userId, balance, amount: debitUnits - fee, reason: KIND_REASON[kind], ref: `tx:${id}`, short: TX_REFUSALS.beyond }, now);
     if (fee > 0) debit(db, { userId, balance, amount: fee, reason: '提现手续费', ref: `tx:${id}:fee`, short: TX_REFUSALS.beyond }, now);

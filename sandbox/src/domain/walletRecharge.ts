@@ -79,6 +79,11 @@ export function payRecharge(db: Db, czId: string, now: number): RechargeRow {
   });
 }
 
+/** The fen of one user's paid recharges. */
+export function rechargedFen(db: Db, userId: number): number {
+  return (db.prepare('SELECT COALESCE(SUM(amount_fen), 0) AS s FROM recharges WHERE user_id = ? AND status = 1').get(userId) as { s: number }).s;
+}
+
 export function cancelRecharge(db: Db, czId: string, now: number): RechargeRow {
   return tx(db, () => {
     const row = rechargeByCzId(db, czId);

@@ -11,12 +11,17 @@ export const DEGREE_NAMES: readonly string[] = ['用户', '月会员', '季会�
 export const VIP_REFUSALS = {
   unknown: '会员类型不存在',
   lower: '您当前的会员等级更高，到期后再购买',
+  lasting: '您的会员长期有效，无需购买',
   short: '您的任务币不够，请先充值',
 } as const;
 
-/** The degree that counts now: a lapsed membership counts as none. */
+/**
+ * The degree that counts now: a membership past its expiry counts as none. A degree without an
+ * expiry (set by the platform, not bought) does not lapse.
+ */
 export function activeDegree(u: { degree: number; degree_expire: number | null }, now: number): number {
-  return u.degree > 0 && u.degree_expire !== null && u.degree_expire > now ? u.degree : 0;
+  if (u.degree <= 0) return 0;
+  return u.degree_expire === null || u.degree_expire > now ? u.degree : 0;
 }
 
 export function vipOffer(db: Db, degree: number): VipOfferConfig | undefined {
@@ -39,7 +44,7 @@ export function vipBenefits(db: Db): string[][] {
 /**
  * Buys a membership. The same degree again extends its expiry by the offer's days; a higher
  * degree takes over at once and keeps the time left; a lower one is refused while the higher
- * one runs. A lapsed membership starts again from now. Task coins are debited and the offer's
+ * one runs. A lapsed membership starts again from now, whatever its degree was. Task coins are debited and the offer's
  * water drops credited in the same transaction.
  */
 export function buyVip(db: Db, userId: number, degree: number, now: number): { degree: number; degree_expire: number } {
@@ -50,6 +55,8 @@ export function buyVip(db: Db, userId: number, degree: number, now: number): { d
     if (!user) throw new Fail('用户不存在');
     const current = activeDegree(user, now);
     if (current > offer.degree) throw new Fail(VIP_REFUSALS.lower);
+    // A lasting membership of this degree has nothing to extend; a higher one starts from now.
+    if (current === offer.degree && user.degree_expire === null) throw new Fail(VIP_REFUSALS.lasting);
     const from = current > 0 && user.degree_expire !== null ? Math.max(now, user.degree_expire) : now;
     const expire = from + offer.days * DAY;
     const ref = `vip:${userId}:${now}`;

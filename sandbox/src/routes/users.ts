@@ -2,7 +2,9 @@
 import type { UserInfo } from '../../../src/api/contract';
 import { JIHUO_SUCCESS, activate, bindInvite, jihuoTexts } from '../domain/activation';
 import { toDisplay } from '../domain/ledger';
-import { bindDevice, updateField, type UserRow } from '../domain/users';
+import { bindDevice, updateField, userById, type UserRow } from '../domain/users';
+import { releaseCycleFruits } from '../domain/walletFruits';
+import { activeDegree } from '../domain/walletVip';
 import { absolute } from '../http';
 import type { RouteTable } from '../router';
 import { int, rawText, text } from '../validate';
@@ -49,7 +51,13 @@ interface BindRecord {
 }
 
 export default function register({ route }: RouteTable): void {
-  route('/users', ({ user, origin, ok }) => ok(renderUser(user, origin)));
+  route('/users', ({ user, db, now, origin, ok }) => {
+    // Cycle fruits due by now are released first, and a lapsed membership shows as none, so the
+    // fruits and the publishing fee the app shows are the ones the server uses.
+    const t = now();
+    const u = releaseCycleFruits(db, user.id, t) > 0 ? (userById(db, user.id) ?? user) : user;
+    return ok(renderUser({ ...u, degree: activeDegree(u, t) }, origin));
+  });
 
   route('/users/update', ({ user, body, db, ok }) => {
     const key = text(body, 'key', '修改项', { max: 40 });

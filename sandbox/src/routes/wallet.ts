@@ -17,7 +17,7 @@ import {
   type TxOrderRow,
 } from '../domain/wallet';
 import { E4_PER_FRUIT, convertFruits, releaseCycleFruits, releasingNextDay } from '../domain/walletFruits';
-import { checkRecharge, createRecharge } from '../domain/walletRecharge';
+import { checkRecharge, createRecharge, rechargedFen } from '../domain/walletRecharge';
 import { buyVip, vipBenefits } from '../domain/walletVip';
 import { Fail } from '../envelope';
 import type { RouteContext, RouteTable } from '../router';
@@ -75,7 +75,7 @@ export default function register({ route }: RouteTable): void {
   route('/myYue', ({ user, db, now, ok }) => {
     const s = balanceSums(db, user.id, 'yue', now());
     const figures: Figure[] = [
-      { value: yuan(s.income), label: '累计充值(元)' },
+      { value: yuan(rechargedFen(db, user.id)), label: '累计充值(元)' },
       { value: yuan(s.spent), label: '累计支出(元)' },
       { value: yuan(ordersSumFen(db, user.id, 'yue', TX_STATUS.pending)), label: '提现中(元)' },
     ];
@@ -133,11 +133,12 @@ export default function register({ route }: RouteTable): void {
     const l = orderList('cash', user.id, db, query);
     return ok(l.rows, '', l.extra);
   });
-  // The task-coin orders screen asks this path too, with "?type=yue".
+  // The orders screen asks this path for gold and, with "?type=yue", for task coins: it answers
+  // the kind asked ("?type=" gold, yue or cash), gold when none is given. Every row says its `kind`.
   route('/myGold/orders', ({ user, db, query, ok }) => {
     const type = query.type ?? '';
-    if (type !== '' && type !== 'gold' && type !== 'yue') throw new Fail('提现类型错误');
-    const l = orderList(type === 'yue' ? 'yue' : 'gold', user.id, db, query);
+    if (type !== '' && type !== 'gold' && type !== 'yue' && type !== 'cash') throw new Fail('提现类型错误');
+    const l = orderList(type === '' ? 'gold' : type, user.id, db, query);
     return ok(l.rows, '', l.extra);
   });
 
