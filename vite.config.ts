@@ -1,3 +1,4 @@
+import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { appDefine, srcAlias } from './scripts/app-build';
@@ -8,7 +9,17 @@ export default defineConfig({
   plugins: [vue(), vantStyles()],
   resolve: { alias: srcAlias },
   define: appDefine,
-  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        // the rich-text editor page, served at hybrid/html/local/
+        editor: fileURLToPath(new URL('./hybrid/html/local/index.html', import.meta.url)),
+      },
+    },
+  },
   // `npm run dev`: hot reload against a sandbox already running on SANDBOX_URL (default :8080).
   server: {
     proxy: Object.fromEntries(

@@ -51,10 +51,13 @@ export function serveDist(dist: string) {
       }
       return c.text('Not Found', 404);
     }
-    const file = resolveInside(root, path);
+    let file = resolveInside(root, path);
     if (!file) return c.text('Not Found', 404);
     let ok = false;
     try {
+      const stat = statSync(file);
+      // A folder with a page of its own (hybrid/html/local/) serves its index.html.
+      if (stat.isDirectory()) file = resolve(file, 'index.html');
       ok = statSync(file).isFile();
     } catch {
       ok = false;

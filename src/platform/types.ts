@@ -123,11 +123,28 @@ export interface WebViewHandle {
   onClose(cb: () => void): void;
   /** Messages the shown page posts to the app, from that page's origin only. */
   onMessage(cb: (data: unknown) => void): void;
+  /** The shown page asked through its bridge to go back (it is done): the host closes it or leaves. */
+  onNavigateBack(cb: () => void): void;
 }
 
 export interface WebViewService {
   /** A web view filling `host` (a screen's body), blank until `load`; close it with the screen. */
   open(host: HTMLElement): WebViewHandle;
+}
+
+/**
+ * The other side of a web view: a local page of the app shown inside the app's web view talks to
+ * the screen that shows it. Messages go to the app's own origin only.
+ */
+export interface HostBridgeService {
+  /** The address this page was opened at; a host passes the page its input there. */
+  pageAddress(): string;
+  /** Runs `cb` once the host has answered (at once when it already has); never outside a web view of the app. */
+  onReady(cb: () => void): void;
+  /** Posts one message to the host; nothing is sent before the bridge is ready. */
+  postMessage(data: unknown): void;
+  /** Asks the host to go back, which closes this page. */
+  navigateBack(): void;
 }
 
 export interface DeviceInfo {
@@ -275,6 +292,7 @@ export interface Platform {
   clipboard: ClipboardService;
   images: ImageService;
   webviews: WebViewService;
+  hostBridge: HostBridgeService;
   device: DeviceService;
   push: PushService;
   runtime: RuntimeService;

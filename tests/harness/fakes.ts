@@ -125,6 +125,7 @@ export class FakeWebView implements WebViewHandle {
   closed = false;
   private closeCbs: Array<() => void> = [];
   private messageCbs: Array<(data: unknown) => void> = [];
+  private backCbs: Array<() => void> = [];
   constructor(readonly host: HTMLElement) {}
   load(url: string) {
     if (this.closed) return;
@@ -155,6 +156,13 @@ export class FakeWebView implements WebViewHandle {
   onMessage(cb: (data: unknown) => void) {
     this.messageCbs.push(cb);
   }
+  onNavigateBack(cb: () => void) {
+    this.backCbs.push(cb);
+  }
+  /** The shown page asks through its bridge to go back. */
+  askBack() {
+    this.backCbs.forEach((c) => c());
+  }
   visit(url: string) {
     this.pages = [...this.pages.slice(0, this.at + 1), url];
     this.at = this.pages.length - 1;
@@ -178,6 +186,13 @@ export interface FakePlatform extends Platform {
   ads_: FakeAd[];
   webviews_: FakeWebView[];
   installs: string[];
+  /** The bridge of a local page inside a web view: its address, readiness and what it sent. */
+  pageAddress: string;
+  bridgeReady: boolean;
+  bridgeReadyCbs: Array<() => void>;
+  /** Messages posted to the host, with "navigateBack" for each ask to go back. */
+  bridgePosts: unknown[];
+  readyBridge(): void;
   restarts: number;
   exits: number;
   pushClick(payload?: unknown): void;
@@ -242,6 +257,14 @@ export function createFakePlatform(): FakePlatform {
     ads_: [],
     webviews_: [],
     installs: [],
+    pageAddress: '',
+    bridgeReady: false,
+    bridgeReadyCbs: [],
+    bridgePosts: [],
+    readyBridge() {
+      fp.bridgeReady = true;
+      fp.bridgeReadyCbs.splice(0).forEach((c) => c());
+    },
     restarts: 0,
     exits: 0,
     pushCleared: 0,
@@ -342,6 +365,12 @@ export function createFakePlatform(): FakePlatform {
         fp.webviews_.push(view);
         return view;
       },
+    },
+    hostBridge: {
+      pageAddress: () => fp.pageAddress,
+      onReady: (cb) => (fp.bridgeReady ? cb() : void fp.bridgeReadyCbs.push(cb)),
+      postMessage: (data) => void (fp.bridgeReady && fp.bridgePosts.push(data)),
+      navigateBack: () => void (fp.bridgeReady && fp.bridgePosts.push('navigateBack')),
     },
     device: {
       getInfo: () => (fp.deviceInfo instanceof Error ? Promise.reject(fp.deviceInfo) : Promise.resolve(fp.deviceInfo)),

@@ -16,6 +16,7 @@ import { createBrowserAds } from './ads';
 import { createBrowserAttribution } from './attribution';
 import { createBrowserObjectStorage } from './objectStorage';
 import { createWebViews } from './webview';
+import { createHostBridge } from './hostBridge';
 // Image preview, the action sheet and the device plugin are loaded when first used, not at launch.
 const showActionSheet = (items: string[]) => import('./actionSheet').then((m) => m.showActionSheet(items));
 const showImagePreview = (opts: Parameters<typeof import('vant').showImagePreview>[0]) =>
@@ -383,6 +384,7 @@ export function createBrowserPlatform(deps: PlatformDeps, origin = window.locati
       },
     },
     webviews: createWebViews(),
+    hostBridge: createHostBridge(),
     device: {
       async getInfo() {
         const { Device } = await import('@capacitor/device');

@@ -7,6 +7,7 @@
 // browser's back button goes back inside the frame first, and the app's own entries (see
 // createRuntime) see no move until the frame is on its first page.
 import type { WebViewHandle, WebViewService } from '../types';
+import { bridgeEnvelope, isFrom, readEnvelope } from './hostBridge';
 
 // The page keeps its own origin (its login lives there) but may not navigate the app away.
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
@@ -41,6 +42,7 @@ function openFrame(host: HTMLElement, win: Window): WebViewHandle {
   let backs = 0;
   const closeCbs: Array<() => void> = [];
   const messageCbs: Array<(data: unknown) => void> = [];
+  const backCbs: Array<() => void> = [];
 
   /** The page's window when it is of the app's origin (and so readable), else null. */
   const readable = (): Window | null => {
@@ -78,8 +80,13 @@ function openFrame(host: HTMLElement, win: Window): WebViewHandle {
   };
 
   const onMessage = (ev: MessageEvent) => {
-    if (!frame || ev.source !== frame.contentWindow || !address || ev.origin !== address.origin) return;
-    messageCbs.forEach((cb) => cb(ev.data));
+    if (!frame || !address || !isFrom(ev, frame.contentWindow, address.origin)) return;
+    // A local page of the app speaks through its bridge (hostBridge.ts); other pages post plain data.
+    const env = readEnvelope(ev.data);
+    if (!env) messageCbs.forEach((cb) => cb(ev.data));
+    else if (env.kind === 'hello') (ev.source as Window).postMessage(bridgeEnvelope('ready'), address.origin);
+    else if (env.kind === 'post') messageCbs.forEach((cb) => cb(env.data));
+    else if (env.kind === 'back') backCbs.forEach((cb) => cb());
   };
   win.addEventListener('message', onMessage);
 
@@ -147,6 +154,9 @@ function openFrame(host: HTMLElement, win: Window): WebViewHandle {
     },
     onMessage(cb) {
       messageCbs.push(cb);
+    },
+    onNavigateBack(cb) {
+      backCbs.push(cb);
     },
   };
 }
