@@ -15,6 +15,10 @@ const screens = Object.keys(PAGES).filter((p) => built.includes(p));
 const QUERY: Record<string, string> = {
   '/pages/taskDetail/taskDetail': '?task_id=1',
   '/pages/addTask/addTask': '?fabu_type=1&project_type=1',
+  '/pages/recordsList/recordsList': '?type=gold',
+  '/pages/txOrders/txOrders': '?type=yue',
+  '/pages/txResult/txResult': '?tx_tip=a%26b',
+  '/pages/yueCz/yueCz': '?cz_id=c0ffee00c0ffee00&order_id=KVCZ20260101000001',
 };
 
 const MARK = '<img src="x" onerror="globalThis.__xss=1" data-xss="1"><script data-xss="1">globalThis.__xss=1</script><b data-xss="1">b</b>';

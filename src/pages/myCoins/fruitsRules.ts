@@ -1,0 +1,57 @@
+// Fruits: shown rounded to two places, but converted against the exact amount the server holds,
+// so 0.999 fruits (shown as 1) never offer a conversion of 1.
+import type { FruitsInfo, UserInfo } from '@/api/contract';
+import { covers, leadingWhole, parseDecimal, shortDecimal } from '@/utils/money';
+import { isRecord } from '@/utils/format';
+
+export const FRUIT_TEXTS = {
+  notWhole: '输入不是整数',
+  short: '可用果实不够',
+  done: '转换成功',
+} as const;
+
+export const DEFAULT_HYD_PER_COIN = 100;
+export const DEFAULT_RELEASE_DAYS = 30;
+
+/** A fruit figure for the screen: rounded to two places, no trailing zeros; "0" for none. */
+export function fruitText(value: unknown): string {
+  const d = parseDecimal(value);
+  return d ? shortDecimal(d, 2) : '0';
+}
+
+/** The most whole fruits the exact balance covers. */
+export function maxConvertible(coins: unknown): number {
+  const d = parseDecimal(coins);
+  return d ? d.round(0, 0).toNumber() : 0;
+}
+
+/** The typed conversion: a whole number at the start, within the exact balance. */
+export function conversionCheck(text: unknown, coins: unknown): { amount: number } | { text: string } {
+  const n = leadingWhole(text);
+  if (n === null || n === 0) return { text: FRUIT_TEXTS.notWhole };
+  if (!covers(parseDecimal(coins) ?? 0, n)) return { text: FRUIT_TEXTS.short };
+  return { amount: n };
+}
+
+const positiveWhole = (v: unknown, fallback: number) => {
+  const d = parseDecimal(v);
+  return d && d.gt(0) && d.round(0, 0).eq(d) ? d.toNumber() : fallback;
+};
+
+export interface Fruits {
+  coins: unknown;
+  coins_zq: unknown;
+  hydPerCoin: number;
+  releaseDays: number;
+}
+
+/** The fruits to show and convert: the server's own reply when there is one, else the user record. */
+export function fruitsOf(info: unknown, user: UserInfo | null | undefined): Fruits {
+  const f = isRecord(info) ? (info as Partial<FruitsInfo>) : null;
+  return {
+    coins: f && f.coins !== undefined ? f.coins : user?.coins,
+    coins_zq: f && f.coins_zq !== undefined ? f.coins_zq : user?.coins_zq,
+    hydPerCoin: positiveWhole(f?.hyd_per_coin, DEFAULT_HYD_PER_COIN),
+    releaseDays: positiveWhole(f?.release_days, DEFAULT_RELEASE_DAYS),
+  };
+}

@@ -1,0 +1,54 @@
+// "我的金币": the gold balance and its worth in yuan, the figures under it, and the ways to the
+// withdrawal, its orders and the gold ledger. The figures and the user record reload on every show.
+import { computed, shallowRef } from 'vue';
+import type { Figure } from '@/api/contract';
+import { wallet } from '@/api/wallet';
+import { onPullDownRefresh, onShow, usePageNavigation } from '@/app/lifecycle';
+import { useInterstitialAd } from '@/features/ads/useInterstitialAd';
+import { useConfig } from '@/stores/config';
+import { useSession } from '@/stores/session';
+import { balanceText, figuresOf, goldCashText } from '@/utils/wallet';
+
+export const GOLD_TX_PATH = '/pages/myGold/tx';
+export const GOLD_ORDERS_PATH = '/pages/txOrders/txOrders?type=gold';
+export const GOLD_LEDGER_PATH = '/pages/recordsList/recordsList?type=gold';
+
+export function useMyGold() {
+  const session = useSession();
+  const config = useConfig();
+  const nav = usePageNavigation();
+  useInterstitialAd();
+
+  /** The row of figures; null until the first answer. */
+  const data = shallowRef<Figure[] | null>(null);
+  const gold = computed(() => balanceText(session.userInfo?.gold));
+  const goldCash = computed(() => goldCashText(session.userInfo?.gold));
+  /** This screen shows the native slot whenever there is one, whatever `ad_show` says. */
+  const adPid = computed(() => (typeof config.pconfig.ad_pid === 'string' ? config.pconfig.ad_pid : ''));
+
+  async function getData(): Promise<void> {
+    await Promise.all([
+      wallet.goldFigures().then(
+        (res) => {
+          data.value = figuresOf(res.data);
+        },
+        // Told by the API client; the figures shown stay.
+        () => console.warn('[myGold] figures not loaded'),
+      ),
+      session.refreshUser().catch(() => console.warn('[myGold] user not refreshed')),
+    ]);
+  }
+
+  onShow(() => void getData());
+  onPullDownRefresh(() => getData());
+
+  return {
+    data,
+    gold,
+    goldCash,
+    adPid,
+    goTx: () => nav.navigateTo(GOLD_TX_PATH),
+    goOrders: () => nav.navigateTo(GOLD_ORDERS_PATH),
+    goRecords: () => nav.navigateTo(GOLD_LEDGER_PATH),
+  };
+}

@@ -1,0 +1,98 @@
+// "升级会员": the user's level and its expiry, the offers bought with task coins, the benefits
+// table, and the purchase, sent once however often "立即升级" is tapped.
+import { computed, ref, shallowRef } from 'vue';
+import { wallet } from '@/api/wallet';
+import { msg, myAlert } from '@/app/dialogs';
+import { onLoad, onPullDownRefresh, usePageNavigation } from '@/app/lifecycle';
+import { useAction } from '@/composables/useAction';
+import { useSession } from '@/stores/session';
+import { isRecord } from '@/utils/format';
+import { VIP_TEXTS, benefitsOf, degreeName, degreeOf, expiryLine, isExpired, purchaseCheck, tilesOf, type VipTile } from './vipRules';
+
+export const MY_YUE_PATH = '/pages/myYue/myYue';
+export const VIP_HEADER = ['权益', '非会员', '月会员', '季会员', '年会员'] as const;
+
+export function useMyVip() {
+  const session = useSession();
+  const nav = usePageNavigation();
+
+  const current = ref(0);
+  /** The offers as tiles; null until the first answer. */
+  const rechargeOptions = shallowRef<VipTile[] | null>(null);
+  const vipDesc = shallowRef<string[][]>([]);
+  const tip = ref('');
+  const loadFailed = ref(false);
+
+  const user = computed(() => session.userInfo);
+  const levelName = computed(() => degreeName(degreeOf(user.value)));
+  const expiry = computed(() => expiryLine(user.value));
+  const expired = computed(() => isExpired(user.value, Date.now()));
+
+  async function getOffers(): Promise<void> {
+    try {
+      const res = await wallet.vipOffers();
+      const data: Record<string, unknown> = isRecord(res.data) ? res.data : {};
+      const tiles = tilesOf(data.vipArr);
+      rechargeOptions.value = tiles;
+      vipDesc.value = benefitsOf(data.vipDesc);
+      tip.value = typeof res.tip === 'string' ? res.tip : '';
+      loadFailed.value = false;
+      if (current.value >= tiles.length) current.value = 0;
+    } catch {
+      // Told by the API client; what is shown stays.
+      if (rechargeOptions.value === null) loadFailed.value = true;
+    }
+  }
+
+  const refreshUser = () => session.refreshUser().catch(() => console.warn('[myVip] user not refreshed'));
+
+  async function getData(): Promise<void> {
+    await Promise.all([getOffers(), refreshUser()]);
+  }
+
+  onLoad(() => void getData());
+  onPullDownRefresh(() => getData());
+
+  const buy = useAction(
+    async (tile: VipTile) => {
+      await wallet.buyVip(tile.degree);
+      msg(VIP_TEXTS.done);
+      await refreshUser();
+    },
+    { name: 'buyVip' },
+  );
+
+  function choose(index: number): void {
+    current.value = index;
+  }
+
+  function submit(): void {
+    if (buy.pending) return;
+    const tile = rechargeOptions.value?.[current.value];
+    const block = purchaseCheck(tile, session.userInfo?.yue);
+    if (block === 'noTile') return msg(VIP_TEXTS.noTile);
+    if (block === 'short') return void myAlert(VIP_TEXTS.short, () => nav.navigateTo(MY_YUE_PATH));
+    void buy.run(tile!);
+  }
+
+  function retry(): void {
+    loadFailed.value = false;
+    void getOffers();
+  }
+
+  return {
+    user,
+    levelName,
+    expiry,
+    expired,
+    current,
+    rechargeOptions,
+    vipDesc,
+    tip,
+    loadFailed,
+    buying: computed(() => buy.pending),
+    choose,
+    submit,
+    retry,
+  };
+}

@@ -1,0 +1,89 @@
+// Membership: the level names, the expiry line, the offers as tiles and the balance check before
+// a purchase, with prices compared exactly.
+import type { UserInfo } from '@/api/contract';
+import { handleMyTime, isRecord } from '@/utils/format';
+import { covers, exactDecimal, parseDecimal, type Decimal } from '@/utils/money';
+
+export const DEGREE_NAMES: readonly string[] = ['用户', '月会员', '季会员', '年会员'];
+/** The year level carries the "限时特价" tag. */
+export const SPECIAL_DEGREE = 3;
+
+export const VIP_TEXTS = {
+  noTile: '请先选择',
+  short: '您的任务币不够，请先充值',
+  done: '升级会员成功',
+} as const;
+
+const wholeOf = (v: unknown): number | null => {
+  const d = parseDecimal(v);
+  return d && d.round(0, 0).eq(d) && d.lte(Number.MAX_SAFE_INTEGER) ? d.toNumber() : null;
+};
+
+export function degreeOf(user: UserInfo | null | undefined): number {
+  return wholeOf(user?.degree) ?? 0;
+}
+
+export function degreeName(degree: number): string {
+  return DEGREE_NAMES[degree] ?? '会员';
+}
+
+/** "过期时间:YYYY-MM-DD HH:mm" for a member with an expiry; nothing for level 0, whatever its expiry says. */
+export function expiryLine(user: UserInfo | null | undefined): string {
+  const expire = user?.degree_expire as unknown;
+  if (degreeOf(user) <= 0 || expire === undefined || expire === null || expire === '' || expire === 0) return '';
+  const when = handleMyTime(expire as number | string);
+  return when ? `过期时间:${when}` : '';
+}
+
+/** True when the membership's expiry has passed (shown beside the line; the server decides what it means). */
+export function isExpired(user: UserInfo | null | undefined, now: number): boolean {
+  const expire = Number(user?.degree_expire);
+  return degreeOf(user) > 0 && Number.isFinite(expire) && expire > 0 && expire <= now;
+}
+
+export interface VipTile {
+  title: string;
+  price: Decimal;
+  /** "30", "28.8" */
+  priceText: string;
+  degree: number;
+  name: string;
+  hyd: number;
+  special: boolean;
+}
+
+/** The offers that can be bought: a level above 0 and a price that is an amount. */
+export function tilesOf(vipArr: unknown): VipTile[] {
+  if (!Array.isArray(vipArr)) return [];
+  return vipArr.filter(isRecord).flatMap((o) => {
+    const price = parseDecimal(o.price);
+    const degree = wholeOf(o.degree);
+    if (!price || degree === null || degree <= 0) return [];
+    return [
+      {
+        title: typeof o.title === 'string' || typeof o.title === 'number' ? String(o.title) : '',
+        price,
+        priceText: exactDecimal(price),
+        degree,
+        name: degreeName(degree),
+        hyd: wholeOf(o.hyd) ?? 0,
+        special: degree === SPECIAL_DEGREE,
+      },
+    ];
+  });
+}
+
+/** The benefit rows as texts; a row that is not a list is left out. */
+export function benefitsOf(vipDesc: unknown): string[][] {
+  if (!Array.isArray(vipDesc)) return [];
+  return vipDesc
+    .filter((r): r is unknown[] => Array.isArray(r))
+    .map((r) => r.map((c) => (typeof c === 'string' || typeof c === 'number' ? String(c) : '')));
+}
+
+/** Why the chosen offer cannot be bought now, or null when it can. */
+export function purchaseCheck(tile: VipTile | undefined, yue: unknown): 'noTile' | 'short' | null {
+  if (!tile) return 'noTile';
+  if (!covers(parseDecimal(yue) ?? 0, tile.price)) return 'short';
+  return null;
+}

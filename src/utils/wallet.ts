@@ -1,0 +1,97 @@
+// The wallet screens' own arithmetic and checks: gold shown in yuan, the typed cash amount, and the
+// checks that run before a withdrawal is sent. Amounts are compared as exact decimals.
+import type { Figure, UserInfo } from '@/api/contract';
+import { isRecord } from './format';
+import { withQuery } from './url';
+import { covers, exactDecimal, goldToYuan, leadingWhole, parseDecimal, type Decimal } from './money';
+
+export const TX_RESULT_PATH = '/pages/txResult/txResult';
+export const PROFILE_PATH = '/pages/userInfo/userInfo';
+
+export const TX_TEXTS = {
+  beyond: '提现金额不能超出自身现金',
+  noWx: '您还未绑定提现微信',
+  noRealname: '您未填写真名，真名需和登陆微信认证的真名一致',
+  noTile: '请选择提现金额',
+  notWhole: '输入金额不是整数',
+} as const;
+
+/** Big.roundDown: the fraction is dropped, never rounded up. */
+const ROUND_DOWN = 0;
+
+/**
+ * The gold balance in yuan, cut down to whole cents: 12,345 gold are 1.23 yuan, 9,999 are 0.99,
+ * 99 are 0. Anything that is not a non-negative amount (none, text, a negative) is 0.
+ */
+export function goldCash(gold: unknown): Decimal {
+  const g = parseDecimal(gold);
+  const cents = goldToYuan(g ?? 0)
+    .times(100)
+    .round(0, ROUND_DOWN);
+  return cents.div(100);
+}
+
+/** `goldCash` in its shortest form ("1.2", never "1.20"). */
+export function goldCashText(gold: unknown): string {
+  return exactDecimal(goldCash(gold));
+}
+
+/** A balance from the user record as written for the screen: "12.34", or "0" when there is none. */
+export function balanceText(value: unknown): string {
+  const d = parseDecimal(value);
+  return d ? exactDecimal(d) : '0';
+}
+
+/** The whole number a typed cash amount starts with ("12.8" is 12); null for none or 0. */
+export function readWholeAmount(text: unknown): number | null {
+  const n = leadingWhole(text);
+  return n === null || n === 0 ? null : n;
+}
+
+/** Why a withdrawal may not be sent yet: a toast, or a question that leads to the profile. */
+export type TxBlock = { kind: 'toast'; text: string } | { kind: 'profile'; text: string };
+
+type Payee = Pick<UserInfo, 'wx_id' | 'realname'> | null | undefined;
+
+function payeeCheck(user: Payee): TxBlock | null {
+  if (!user?.wx_id) return { kind: 'profile', text: TX_TEXTS.noWx };
+  if (!user.realname) return { kind: 'profile', text: TX_TEXTS.noRealname };
+  return null;
+}
+
+/**
+ * The gold withdrawal's checks, in order: the chosen amount within the gold's worth, a bound
+ * WeChat account, a real name, and a chosen tile at all. `amount` null: no tile chosen.
+ */
+export function goldTxCheck(amount: number | null, gold: unknown, user: Payee): TxBlock | null {
+  if (amount !== null && !covers(goldCash(gold), amount)) return { kind: 'toast', text: TX_TEXTS.beyond };
+  const payee = payeeCheck(user);
+  if (payee) return payee;
+  if (amount === null) return { kind: 'toast', text: TX_TEXTS.noTile };
+  return null;
+}
+
+/**
+ * A typed whole-yuan withdrawal (cash, task coins): the amount read from the text, within the
+ * balance, then the payee. Answers the amount to send, or why not.
+ */
+export function wholeTxCheck(text: unknown, balance: unknown, user: Payee): { amount: number } | TxBlock {
+  const amount = readWholeAmount(text);
+  if (amount === null) return { kind: 'toast', text: TX_TEXTS.notWhole };
+  if (!covers(parseDecimal(balance) ?? 0, amount)) return { kind: 'toast', text: TX_TEXTS.beyond };
+  return payeeCheck(user) ?? { amount };
+}
+
+/** The result screen's address; the server's text is encoded, "&" and "=" included. */
+export function txResultUrl(text: unknown): string {
+  const tip = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
+  return withQuery(TX_RESULT_PATH, { tx_tip: tip });
+}
+
+const cell = (v: unknown): string | number => (typeof v === 'number' || typeof v === 'string' ? v : '');
+
+/** The row of figures under a balance as the server sent it; only {value, label} pairs are kept. */
+export function figuresOf(data: unknown): Figure[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter(isRecord).map((f) => ({ value: cell(f.value), label: String(cell(f.label)) }));
+}
