@@ -1,6 +1,6 @@
 // Test controls for the browser tests. Mounted only when the sandbox starts with control on.
 import { resetDb, tx, type Db } from './db';
-import { PUBLISHERS, addRunningTasks, seededRandom } from './demoTasks';
+import { PUBLISHERS, addRunningTasks, fundSeededTasks, seededRandom } from './demoTasks';
 import { platformConfig } from './domain/config';
 import { clearLoginFailures } from './domain/auth';
 import { BALANCES, credit, debit, type Balance } from './domain/ledger';
@@ -11,6 +11,11 @@ import { Fail, failure, type Envelope } from './envelope';
 import type { SandboxApp } from './http';
 import { splitUrl } from './router';
 import { isObject } from './validate';
+// Orchard
+import { placeTree } from './domain/orchard';
+// Golden egg
+import { setKv } from './db';
+import { GOLDEN_EGG_CONFIG_KEY, type GoldenEggConfig } from './domain/goldenEgg';
 
 export interface ControlState {
   /** Forced replies by API path; `remaining` null means until reset. */
@@ -145,16 +150,19 @@ export function mountControl(app: SandboxApp, deps: { db: Db; state: ControlStat
     const publishers = PUBLISHERS.map((p) => (find.get(p.phone) as { id: number } | undefined)?.id).filter((id): id is number => id !== undefined);
     if (publishers.length === 0) return c.json(bad('the demo publishers are missing; reset with {data: true}'), 400);
     const now = deps.now();
-    const ids = tx(db, () =>
-      addRunningTasks(db, {
+    const ids = tx(db, () => {
+      const added = addRunningTasks(db, {
         count,
         ...(fabuType === null ? {} : { fabuType }),
         publishers,
         projects: platformConfig(db).TasksConfig?.projectConfig ?? {},
         rand: seededRandom(now),
         now,
-      }),
-    );
+      });
+      // They hold what their places will pay, as seeded tasks do.
+      fundSeededTasks(db, now);
+      return added;
+    });
     return c.json({ ok: true, added: ids.length, firstId: ids[0], lastId: ids[ids.length - 1] });
   });
 
@@ -218,6 +226,43 @@ export function mountControl(app: SandboxApp, deps: { db: Db; state: ControlStat
       }
     });
     return c.json({ ok: true, added: count });
+  });
+
+  // Orchard: sets a phone's tree to `level` with `has_num` waterings done towards the next level.
+  app.post('/sandbox/control/orchard', async (c) => {
+    const b = await readJson(c.req.raw);
+    const user = typeof b?.phone === 'string' ? (db.prepare('SELECT id FROM users WHERE phone = ?').get(b.phone) as { id: number } | undefined) : undefined;
+    const level = b?.level;
+    const hasNum = b?.has_num ?? 0;
+    if (!user) return c.json(bad('phone must be an existing account'), 400);
+    if (typeof level !== 'number' || !Number.isInteger(level) || level < 1 || level > 100) return c.json(bad('level must be a whole number from 1 to 100'), 400);
+    if (typeof hasNum !== 'number' || !Number.isInteger(hasNum) || hasNum < 0) return c.json(bad('has_num must be a whole number from 0'), 400);
+    const r = placeTree(db, user.id, level, hasNum, deps.now());
+    return c.json({ ok: true, record: { id: r.id, level: r.level, has_num: r.has_num, need_num: r.need_num, unit_hyd: r.unit_hyd } });
+  });
+
+  // Golden egg: replaces the game's plays per day, prizes (gold, or fen of cash) and allowed
+  // multipliers; fields not given keep their defaults. A reset with {data: true} restores them.
+  app.post('/sandbox/control/goldenEgg', async (c) => {
+    const b = await readJson(c.req.raw);
+    if (!b) return c.json(bad('body must be a JSON object'), 400);
+    const cfg: Partial<GoldenEggConfig> = {};
+    const whole = (v: unknown, min: number) => typeof v === 'number' && Number.isSafeInteger(v) && v >= min;
+    if (b.zjd_num_limit !== undefined) {
+      if (!whole(b.zjd_num_limit, 0) || (b.zjd_num_limit as number) > 1000) return c.json(bad('zjd_num_limit must be a whole number from 0 to 1000'), 400);
+      cfg.zjd_num_limit = b.zjd_num_limit as number;
+    }
+    if (b.prizes !== undefined) {
+      const ok = Array.isArray(b.prizes) && b.prizes.length >= 1 && b.prizes.length <= 20 && b.prizes.every((p) => isObject(p) && (p.receive_type === 1 || p.receive_type === 2) && whole(p.amount, 1) && whole(p.weight, 1));
+      if (!ok) return c.json(bad('prizes must be 1 to 20 of {receive_type: 1 | 2, amount, weight}, whole numbers above 0'), 400);
+      cfg.prizes = (b.prizes as GoldenEggConfig['prizes']).map(({ receive_type, amount, weight }) => ({ receive_type, amount, weight }));
+    }
+    if (b.allowedBei !== undefined) {
+      if (!Array.isArray(b.allowedBei) || !b.allowedBei.every((v) => whole(v, 1))) return c.json(bad('allowedBei must be whole numbers above 0'), 400);
+      cfg.allowedBei = b.allowedBei as number[];
+    }
+    setKv(db, GOLDEN_EGG_CONFIG_KEY, cfg);
+    return c.json({ ok: true, config: cfg });
   });
 
   app.post('/sandbox/control/reset', async (c) => {

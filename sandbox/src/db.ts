@@ -8,7 +8,7 @@ import { prepareSeed, seed } from './seed';
 export type Db = Database.Database;
 
 /** Raise on every change of SCHEMA: saved databases of the old shape are then rebuilt. */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 6;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -119,6 +119,10 @@ CREATE TABLE tasks (
   expire_at INTEGER,
   state INTEGER NOT NULL CHECK (state IN (1, 2, 3, 4, 9, 11)),
   notpass_desc TEXT,
+  -- money the platform holds for this task, in its balance's smallest unit (gold or fen; a
+  -- mutual-help task: its deposit in gold), and the fee held against that reserve
+  reserve INTEGER NOT NULL DEFAULT 0 CHECK (typeof(reserve) = 'integer' AND reserve >= 0),
+  fee_held INTEGER NOT NULL DEFAULT 0 CHECK (typeof(fee_held) = 'integer' AND fee_held >= 0),
   -- the JSON text the app sends and reads, kept as it came
   steps TEXT NOT NULL,
   verifys TEXT NOT NULL,
@@ -140,8 +144,12 @@ CREATE TABLE task_records (
   verify_time INTEGER,
   proof TEXT,
   notpass_desc TEXT,
-  -- appeal of a rejection: 0 none, 1 filed, 2 upheld, 3 turned down
-  complain_state INTEGER NOT NULL DEFAULT 0 CHECK (complain_state IN (0, 1, 2, 3))
+  -- appeal of a rejection: 0 none, 1 filed, 2 upheld, 3 turned down, 4 given up
+  complain_state INTEGER NOT NULL DEFAULT 0 CHECK (complain_state IN (0, 1, 2, 3, 4)),
+  complain_time INTEGER,
+  -- a mutual-help appeal's deposit withheld from the taker, in gold, until the appeal is decided
+  deposit_held INTEGER NOT NULL DEFAULT 0 CHECK (typeof(deposit_held) = 'integer' AND deposit_held >= 0),
+  remind_time INTEGER
 );
 CREATE INDEX task_records_user ON task_records(user_id, state);
 CREATE INDEX task_records_task ON task_records(task_id, state);
@@ -168,6 +176,18 @@ CREATE TABLE partner_tasks (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX partner_tasks_hall ON partner_tasks(hall, created_at DESC, id DESC);
+CREATE INDEX task_records_complain ON task_records(complain_state, complain_time);
+-- the clock's rules look for takings under way
+CREATE INDEX task_records_state ON task_records(state, task_id);
+-- What the platform earns: publishing fees of places paid out, forfeited deposits.
+CREATE TABLE platform_income (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  balance TEXT NOT NULL CHECK (balance IN ('gold', 'yue')),
+  amount INTEGER NOT NULL CHECK (typeof(amount) = 'integer' AND amount > 0),
+  reason TEXT NOT NULL,
+  ref TEXT,
+  created_at INTEGER NOT NULL
+);
 CREATE TABLE kv (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -214,6 +234,53 @@ CREATE TABLE fruit_cycles (
   start_at INTEGER NOT NULL
 );
 CREATE INDEX fruit_cycles_user ON fruit_cycles(user_id, released_e4, amount_e4);
+-- Messages, notices, help and content.
+-- The support conversation: type '01' written by the user, '02' an answer from support. An answer
+-- shows from created_at on, so the automatic one is written ahead of time; auto marks it.
+CREATE TABLE messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type TEXT NOT NULL CHECK (type IN ('01', '02')),
+  q_type TEXT NOT NULL,
+  content TEXT NOT NULL,
+  -- image addresses joined by '@', '' for none
+  img_url TEXT NOT NULL DEFAULT '',
+  auto INTEGER NOT NULL DEFAULT 0,
+  -- staff account that answered, for a written answer
+  staff_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  read_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX messages_user ON messages(user_id, created_at, id);
+-- Articles, found by kind and exact title; listed ones appear in the notice or help list.
+CREATE TABLE articles (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  type TEXT NOT NULL CHECK (type IN ('help', 'notice')),
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  listed INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  UNIQUE (type, title)
+);
+-- Orchard: one watering record per level a tree grows towards; the open one (done_at NULL) is
+-- the user's current record. need_num and unit_hyd are fixed when the record opens.
+CREATE TABLE tree_records (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  level INTEGER NOT NULL CHECK (level >= 2),
+  has_num INTEGER NOT NULL DEFAULT 0 CHECK (has_num >= 0),
+  need_num INTEGER NOT NULL CHECK (need_num >= 1),
+  unit_hyd INTEGER NOT NULL CHECK (unit_hyd >= 1),
+  created_at INTEGER NOT NULL,
+  done_at INTEGER
+);
+CREATE UNIQUE INDEX tree_records_open ON tree_records(user_id) WHERE done_at IS NULL;
+-- Orchard dividends: the last server day (days since the epoch) paid to each tree of level 8+.
+CREATE TABLE tree_dividends (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  paid_day INTEGER NOT NULL
+);
 `;
 
 /** Runs `fn` as one transaction (a savepoint when already inside one): all of it or nothing. */

@@ -5,6 +5,12 @@ import type { Db } from './db';
 import { setBanners } from './domain/banners';
 import { createPartnerTask, type PartnerHall } from './domain/partner';
 import { createTask, recordTaking, type NewTask, type Taking } from './domain/tasks';
+import { platformConfig } from './domain/config';
+import { markHeld } from './domain/escrow';
+import { expectedReserve } from './domain/lifecycle';
+import { feePercent } from './domain/publish';
+import { activeDegree } from './domain/walletVip';
+import { publishCost, toUnits } from '../../src/utils/money';
 
 /** A source of numbers in [0, 1). */
 export type Rand = () => number;
@@ -211,6 +217,27 @@ export interface DemoAccounts {
   /** 13800000001: the demo publisher and taker. */
   demo: number;
   publishers: number[];
+  /** 13800000003: platform staff, who also take tasks. */
+  staff?: number;
+}
+
+/**
+ * Sets every seeded task's held money to what its places hold (escrow.ts), with the publisher's
+ * fee on it. The money comes with the seed, as opening balances do, so no ledger row is written.
+ */
+export function fundSeededTasks(db: Db, now: number): void {
+  const config = platformConfig(db).TasksConfig ?? {};
+  const tasks = db.prepare('SELECT t.id, t.fabu_type, u.degree, u.degree_expire FROM tasks t JOIN users u ON u.id = t.user_id WHERE t.reserve = 0').all() as Array<{
+    id: number;
+    fabu_type: number;
+    degree: number;
+    degree_expire: number | null;
+  }>;
+  for (const t of tasks) {
+    const amount = expectedReserve(db, t.id);
+    const fee = t.fabu_type === FABU_TYPE.bounty ? toUnits(publishCost(amount, 1, feePercent(config, activeDegree(t, now))).fee, 1) : 0;
+    markHeld(db, t.id, { amount, fee });
+  }
 }
 
 /** Every demo task, taking, banner and partner task; runs inside the seeding transaction. */
@@ -276,7 +303,10 @@ export function seedDemoTasks(db: Db, accounts: DemoAccounts, projects: Record<s
     const takers = publishers.filter((p) => p !== t.publisher);
     for (let k = Math.min(below(rand, 4), left(t.id).n - 1); k > 0; k--) {
       const taker = takers.splice(below(rand, takers.length), 1)[0];
-      take({ taskId: t.id, userId: taker, state: oneOf(rand, [3, 3, 3, 1, 2]), at: now - between(rand, 1, 48, 1) * HOUR });
+      const state = oneOf(rand, [3, 3, 3, 1, 2]);
+      // Takings under way stay inside their time limits (the shortest is one hour to submit, six to review).
+      const ago = between(rand, 1, 48, 1);
+      take({ taskId: t.id, userId: taker, state, at: now - (state === 1 ? ago * MIN : state === 2 ? (ago % 5) * HOUR + ago * MIN : ago * HOUR) });
     }
   }
 
@@ -294,14 +324,62 @@ export function seedDemoTasks(db: Db, accounts: DemoAccounts, projects: Record<s
     running.filter((t) => t.fabuType === fabuType && left(t.id).n >= 2 && left(t.id).type !== PURCHASE_PROJECT_TYPE);
   const bountyStates: Array<[state: number, extra?: { notpassDesc?: string; complainState?: number }]> = [
     [1], [1], [2], [2], [3], [3], [4, { notpassDesc: '截图与要求不符' }], [4, { notpassDesc: '未完成关注', complainState: 1 }], [5], [5],
+    [4, { notpassDesc: '截图模糊看不清', complainState: 2 }], [4, { notpassDesc: '重复提交的截图', complainState: 3 }], [3], [1], [2],
   ];
   const bounty = takeable(FABU_TYPE.bounty);
+  // Under way: within the time limits; decided: hours ago.
+  const agoFor = (state: number, i: number) => (state === 1 ? (i + 1) * 4 * MIN : state === 2 ? (i + 1) * 15 * MIN : (i + 1) * 2 * HOUR);
   bountyStates.forEach(([state, extra], i) => {
-    take({ taskId: bounty[i * 3].id, userId: demo, state, at: now - (i + 1) * 2 * HOUR, ...extra });
+    take({ taskId: bounty[i * 3].id, userId: demo, state, at: now - agoFor(state, i), ...extra });
   });
   const huzhu = takeable(FABU_TYPE.huzhu);
   take({ taskId: huzhu[0].id, userId: demo, state: 1, at: now - 30 * MIN });
   take({ taskId: huzhu[2].id, userId: demo, state: 3, at: now - 20 * HOUR });
+  // A rejected mutual-help taking the demo taker can still appeal (its deposit is then withheld) or give up.
+  take({ taskId: huzhu[4].id, userId: demo, state: 4, at: now - 9 * HOUR, notpassDesc: '没有完成助力' });
+  take({ taskId: huzhu[6].id, userId: demo, state: 2, at: now - 40 * MIN });
+
+  // More of the demo publisher's own tasks, so every management tab fills a screen.
+  add(demo, { fabuType: FABU_TYPE.bounty, projectType: 1, priceType: PRICE_TYPE.gold, createdAt: past(60) }, { state: 3 });
+  add(demo, { fabuType: FABU_TYPE.bounty, projectType: 8, priceType: PRICE_TYPE.gold, createdAt: past(150) }, { state: 4, expireAt: past(20) });
+  add(demo, { fabuType: FABU_TYPE.bounty, projectType: 2, priceType: PRICE_TYPE.yue, createdAt: past(260) }, { state: 9 });
+  add(demo, { fabuType: FABU_TYPE.huzhu, projectType: 5, createdAt: past(300) }, { state: 9 });
+  add(demo, { fabuType: FABU_TYPE.bounty, projectType: 3, priceType: PRICE_TYPE.gold, createdAt: past(2) }, { state: 1 });
+
+  // Decisions waiting for the demo publisher: rejected submissions, one appealed, and more passed.
+  const [, , , , e, f, g, h] = publishers;
+  take({ taskId: demoBounty, userId: e, state: 4, at: now - 5 * HOUR, notpassDesc: '截图不是本任务的视频' });
+  take({ taskId: demoBounty, userId: f, state: 4, at: now - 6 * HOUR, notpassDesc: '未点赞', complainState: 1 });
+  take({ taskId: demoBounty, userId: g, state: 3, at: now - 7 * HOUR });
+  take({ taskId: demoBounty, userId: h, state: 2, at: now - 1 * MIN });
+
+  // The staff's review queue: new tasks of other publishers waiting for review.
+  for (let i = 0; i < 6; i++) {
+    add(publishers[(i * 5) % publishers.length], { fabuType: i % 3 === 2 ? FABU_TYPE.huzhu : FABU_TYPE.bounty, createdAt: now - (i + 1) * 23 * MIN }, { state: 1 });
+  }
+
+  // Appeals between other accounts: waiting, upheld and turned down.
+  const appealStates = [1, 1, 1, 1, 2, 2, 3, 3];
+  const reasons = ['截图与要求不符', '未按步骤完成', '昵称填写错误', '截图模糊', '提交了别的任务的截图'];
+  const late = bounty.slice(-appealStates.length);
+  appealStates.forEach((complainState, i) => {
+    const t = late[i];
+    const taker = publishers.find((p) => p !== t.publisher && !db.prepare('SELECT 1 FROM task_records WHERE task_id = ? AND user_id = ?').get(t.id, p))!;
+    take({ taskId: t.id, userId: taker, state: 4, at: now - (i + 2) * 3 * HOUR, notpassDesc: reasons[i % reasons.length], complainState });
+  });
+
+  // The staff account's own takings, one in every record state.
+  if (accounts.staff !== undefined) {
+    const staff = accounts.staff;
+    [1, 2, 3, 4, 5].forEach((state, i) => {
+      take({ taskId: bounty[i * 3 + 1].id, userId: staff, state, at: now - agoFor(state, i), ...(state === 4 ? { notpassDesc: '截图不完整' } : {}) });
+    });
+  }
+
+  // A withdrawn task has no open places; every other task holds what its places will pay (or its
+  // deposit) and the fee on it, as publishing would have left it.
+  db.prepare('UPDATE tasks SET num_remain = 0 WHERE state = 9').run();
+  fundSeededTasks(db, now);
 
   setBanners(db, BANNERS);
   seedPartnerTasks(db, rand, 'sjb', 26, now);

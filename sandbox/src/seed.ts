@@ -13,6 +13,9 @@ import { buyVip } from './domain/walletVip';
 import { NO_UPDATE, setUpdateRule } from './domain/update';
 import { createUser, type NewUser } from './domain/users';
 import { PUBLISHERS, seedDemoTasks } from './demoTasks';
+import { seedFans } from './seedFans';
+import { seedContent } from './seedContent';
+import { seedOrchard } from './seedOrchard';
 
 export const DEMO_PASSWORD = '123456';
 
@@ -292,7 +295,10 @@ export function seed(db: Db, prepared: PreparedSeed, now: number): void {
   });
   setUpdateRule(db, NO_UPDATE);
   setPlatformConfig(db, PLATFORM_CONFIG);
-  seedDemoTasks(db, { demo: ids.get('13800000001') as number, publishers }, TASKS_CONFIG.projectConfig, now);
+  seedDemoTasks(db, { demo: ids.get('13800000001') as number, publishers, staff: platform }, TASKS_CONFIG.projectConfig, now);
+  seedFans(db, ids.get('13800000001') as number, password, now);
+  seedContent(db, ids.get('13800000001') as number, platform, now);
+  seedOrchard(db, now);
 }
 
 // ── The demo user's wallet ──────────────────────────────────────────────────────────────────

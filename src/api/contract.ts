@@ -72,12 +72,16 @@ export const RECORD_STATES = {
 } as const;
 export type RecordState = keyof typeof RECORD_STATES;
 
-/** Appeal state of a rejected record: 0 none yet, 1 filed, 2 upheld, 3 turned down. */
+/**
+ * Appeal state of a rejected record: 0 none yet, 1 filed, 2 upheld, 3 turned down, 4 given up
+ * by the taker. Only 1 waits for staff; 2, 3 and 4 are final, and only 0 may be appealed.
+ */
 export const APPEAL_STATES = {
   0: { key: 'none', colour: null },
   1: { key: 'filed', colour: 'blue' },
   2: { key: 'upheld', colour: 'green' },
   3: { key: 'turnedDown', colour: 'red' },
+  4: { key: 'givenUp', colour: null },
 } as const satisfies Record<number, { key: string; colour: LabelColour }>;
 export type AppealState = keyof typeof APPEAL_STATES;
 
@@ -375,8 +379,124 @@ export interface PageQuery {
   pageSize?: number;
 }
 
+/** A page of a tabbed list: pages count from 1, the page after the last is empty. */
+export interface TabPageQuery {
+  page: number;
+  tab: number;
+}
+
+/**
+ * The fields of an edit, as the edit form holds them: the route's and the loaded task's values,
+ * `steps`/`verifys` JSON text. Payment type, unit price and quantity are sent but cannot change.
+ */
+export interface TaskEditBody {
+  task_id: number;
+  fabu_type: number | string;
+  project_type: number | string;
+  title: string;
+  price_type: number | string;
+  unit_price: number | string;
+  num: number | string;
+  doing_time: number | string;
+  verify_time: number | string;
+  steps: string;
+  verifys: string;
+}
+
+type TaskOp = { query: None; body: { task_id: number }; data: undefined; extra: None };
+type RecordOp = { query: None; body: { record_id: number }; data: undefined; extra: None };
+
 type LedgerEndpoint = { query: PageQuery; body: undefined; data: LedgerRow[]; extra: { pagination?: Pagination } };
 type OrdersEndpoint<Q> = { query: Q; body: undefined; data: TxOrder[]; extra: { statusObj?: StatusObj; pagination?: Pagination } };
+
+// Invitation and fans
+/** One fan of the signed-in user; `phone` arrives masked ("138****0001"). */
+export interface FanRecord {
+  id: number;
+  headimgurl?: string;
+  nickname?: string;
+  phone?: string;
+  is_jihuo: number;
+  /** The fan's own fan count. */
+  fans_num: number;
+  /** The fan's fruit-tree level. */
+  level: number;
+  /** Milliseconds since the epoch. */
+  created_at: number | string;
+}
+
+/** The user's own referrer. */
+export interface Referrer {
+  headimgurl?: string;
+  nickname?: string;
+  invite_code?: string;
+}
+
+/** Paging of the fan list: `pageCount` pages in all. */
+export interface FansPagination {
+  page?: number;
+  pageCount?: number;
+  total?: number;
+}
+
+// Messages, notices, help and content
+/** Who wrote a support message: the user, or support answering. */
+export const MSG_TYPE = { user: '01', support: '02' } as const;
+
+/** One entry of the support conversation. */
+export interface SupportMessage {
+  id: number;
+  /** "01" the user's own, "02" an answer from support. */
+  type: string;
+  q_type: string;
+  content: string;
+  /** Milliseconds since the epoch. */
+  created_at: number | string;
+  /** Image URLs joined by "@"; empty when none. */
+  imgUrl: string;
+}
+
+/** An article's kind: the help texts, or the announcements. */
+export type ContentType = 'help' | 'notice';
+
+export interface NoticeEntry {
+  id: number;
+  title: string;
+  /** Milliseconds since the epoch. */
+  created_at: number | string;
+}
+
+export interface HelpEntry {
+  type: string;
+  title: string;
+}
+
+// Golden egg
+/** The game's figures ("/goldAd"): plays allowed and used today, and the rules as rich text. */
+export interface GoldAdData {
+  zjd_num_limit: number;
+  num_zjd_has: number;
+  zjd_tip: string;
+}
+
+/** A prize granted by a smash: gold when `receive_type` is 1, otherwise `cash` in yuan. */
+export interface ZjdPrize {
+  receive_type: number;
+  gold: number;
+  cash: number;
+}
+
+// Orchard
+/** The watering record of the user's tree: `has_num` of `need_num` waterings towards `level`. */
+export interface WateringRecord {
+  id: number;
+  has_num: number;
+  need_num: number;
+  /** The level that `need_num` waterings reach. */
+  level: number;
+  /** Water drops per watering. */
+  unit_hyd: number;
+}
 
 // ── Endpoints ──────────────────────────────────────────────────────────────────────────────
 
@@ -487,6 +607,112 @@ export interface Endpoints {
     data: { id: number; search_id: string };
     extra: None;
   };
+
+  // The publisher's task management. `tab` 0 "进行中" (states 1, 2, 11), 1 "暂停中" (3),
+  // 2 "已过期" (4), 3 "已下架" (9); `fabu_type` 0 lists both kinds.
+  '/tasksManage': { query: TabPageQuery & { fabu_type: number | string }; body: None; data: Task[]; extra: { pagination?: Pagination } };
+  /** Toggles running (2) and paused (3). */
+  '/tasksManage/pause': TaskOp;
+  /** Withdraws the task ("放弃" in state 1, "下架" in 2, 3, 4): unspent places are refunded with their fee. */
+  '/tasksManage/cancel': TaskOp;
+  /** Re-submits a task the platform rejected (11) for review (1). */
+  '/tasksManage/reAdd': TaskOp;
+  /** The publisher's own task, `steps`/`verifys` as JSON text. */
+  '/tasksManage/taskDetail': { query: None; body: { task_id: number }; data: Task; extra: None };
+  /** Edits a bounty task in state 3 or 11; state 2 is refused with "请先暂停再修改". */
+  '/tasksManage/edit': { query: None; body: TaskEditBody; data: undefined; extra: None };
+  /** Edits a mutual-help task, same rules. */
+  '/tasksManage/huzhuEdit': { query: None; body: TaskEditBody; data: undefined; extra: None };
+  /**
+   * Raises a bounty task (states 2, 3, 11): `add_price` per place and `add_num` places, as typed
+   * ("" is none). Debits open places × raise + added places × new price, plus the fee.
+   */
+  '/tasksManage/addPriceNum': { query: None; body: { task_id: number; add_price: string; add_num: string }; data: undefined; extra: None };
+
+  // Submission review by the publisher. `tab` 0 "待审核" (2), 1 "审核通过" (3), 2 "审核不通过" (4).
+  '/tasksVerify/verifyList': {
+    query: TabPageQuery & { task_id?: number | string; fabu_type?: number | string };
+    body: None;
+    data: TaskRecord[];
+    extra: { pagination?: Pagination };
+  };
+  /** One submission on the publisher's task, with its `proof` JSON text. */
+  '/tasksVerify/detail': { query: None; body: { record_id: number }; data: TaskRecord; extra: None };
+  /** Passes a submission (2 → 3): the taker is paid `task_price`. */
+  '/tasksVerify/verifyPass': RecordOp;
+  /** Rejects a submission (2 → 4) with a reason that is not blank. */
+  '/tasksVerify/verifyNotpass': { query: None; body: { record_id: number; notpass_desc: string }; data: undefined; extra: None };
+
+  // The taker's own records. `tab` i lists record state i + 1; `fabu_type` 1/2 when given.
+  '/tasksRecords': { query: TabPageQuery & { fabu_type?: number }; body: None; data: TaskRecord[]; extra: { pagination?: Pagination } };
+  /** Abandons a taking in state 1; its place returns. */
+  '/tasksRecords/quit': RecordOp;
+  /** Reminds the publisher of a submission in state 2; changes no state. */
+  '/tasksRecords/remindVerify': RecordOp;
+  /** Appeals a rejection (state 4, appeal 0 → 1); a mutual-help record's deposit is withheld. */
+  '/tasksRecords/complain': RecordOp;
+  /** Gives up appealing (state 4, appeal 0 → 4, final); a mutual-help record's deposit is forfeited. */
+  '/tasksRecords/quitcomplain': RecordOp;
+
+  // Staff (`isp`) only: the review of new tasks and the appeals.
+  /** Tasks waiting for review (state 1), oldest first; `tab` is always 0. */
+  '/tasksPlatform/verifyTasks': { query: TabPageQuery; body: None; data: Task[]; extra: { pagination?: Pagination } };
+  '/tasksPlatform/taskDetail': { query: None; body: { task_id: number }; data: Task; extra: None };
+  /** Passes a task in state 1 (→ 2, open to takers). */
+  '/tasksPlatform/verifyTasksPass': TaskOp;
+  /** Rejects a task in state 1 (→ 11) with a reason that is not blank. */
+  '/tasksPlatform/verifyTasksNotPass': { query: None; body: { task_id: number; notpass_desc: string }; data: undefined; extra: None };
+  /** Appeals waiting (appeal state 1) first, oldest first, then the decided ones; `tab` is always 0. */
+  '/tasksPlatform/recordsComplain': { query: TabPageQuery; body: None; data: TaskRecord[]; extra: { pagination?: Pagination } };
+  '/tasksPlatform/recordDetail': { query: None; body: { record_id: number }; data: TaskRecord; extra: None };
+  /** Upholds an appeal (1 → 2): the taker is paid as a pass, a withheld deposit returned. */
+  '/tasksPlatform/complainPass': RecordOp;
+  /** Turns an appeal down (1 → 3): a withheld deposit is forfeited. */
+  '/tasksPlatform/complainNotPass': RecordOp;
+  /** Tasks waiting for review; `complainCount` the appeals waiting. */
+  '/tasksPlatform/tasksCount': { query: None; body: None; data: number; extra: { complainCount?: number } };
+
+  // Invitation and fans
+  /** `str`: the text to encode (the invite link); `data` a PNG data URL of its QR code. */
+  '/qrBase64': { query: None; body: { str: string }; data: string; extra: None };
+  /** The invitation rules as HTML. */
+  '/myFans/inviteTip': { query: None; body: None; data: string; extra: None };
+  '/myFans': { query: None; body: None; data: { items: Figure[] }; extra: None };
+  /** The user's referrer; null when none. */
+  '/myFans/lookInvite': { query: None; body: None; data: Referrer | null; extra: None };
+  /** One page of the user's fans, newest first. */
+  '/myFans/lookFans': { query: { page: number }; body: None; data: FanRecord[]; extra: { pagination?: FansPagination } };
+  /** The user's own fans whose phone or nickname contains `value`, unpaged. */
+  '/myFans/search': { query: None; body: { value: string }; data: FanRecord[]; extra: None };
+  // Messages, notices, help and content
+  /** Unread answers from support. */
+  '/messages/mcount': { query: None; body: None; data: number; extra: None };
+  /** The user's conversation with support, oldest first; `q_type_arr` the question types on offer. */
+  '/messages': { query: None; body: None; data: SupportMessage[]; extra: { q_type_arr?: string[] } };
+  /** Marks the user's unread answers read. */
+  '/messages/handleRead': { query: None; body: None; data: undefined; extra: None };
+  /** `imgUrl`: the screenshots' URLs joined by "@", sent only when there is one. */
+  '/messages/add': { query: None; body: { content: string; q_type: string; imgUrl?: string }; data: undefined; extra: None };
+  // Articles are public: the login screen links to the agreement before anyone signs in.
+  '/notice': { query: None; body: None; data: NoticeEntry[]; extra: None };
+  '/help': { query: None; body: None; data: HelpEntry[]; extra: None };
+  /** One article, found by its kind and exact title; `content` is HTML. */
+  '/detailContent': { query: None; body: { title: string; type: ContentType }; data: { content: string }; extra: None };
+  // Golden egg
+  '/goldAd': { query: None; body: None; data: GoldAdData; extra: None };
+  /** `str`: jiami of {phone_uuid, platform_type}; the prize to claim under the top-level `order_id`. */
+  '/goldAd/addZjd': { query: None; body: { str: string }; data: ZjdPrize; extra: { order_id?: string } };
+  /** `str`: jiami of {order_id, time, phone_uuid, platform_type, bei}; `data` the text to toast, or empty. */
+  '/goldAd/check': { query: None; body: { str: string }; data: string; extra: None };
+  // Orchard
+  /** The tree's watering record; `fenhongArr` the dividend notices, `tip` the tip box's text. */
+  '/treeWater': { query: None; body: None; data: WateringRecord; extra: { fenhongArr?: string[]; tip?: string } };
+  /** One watering of the current record (`unit_hyd` drops); refused for any other record. */
+  '/treeWater/add': RecordOp;
+  // Trial games
+  /** `device_ids`: the identifiers' JSON text, URL-encoded; `device_type` "2" Android, "1" otherwise. `data`: the game centre's address. */
+  '/shiwan/genUrl': { query: None; body: { device_ids: string; device_type: string }; data: string; extra: None };
+  '/shiwanIos/genUrl': { query: None; body: { device_ids: string; device_type: string }; data: string; extra: None };
 }
 
 export type Path = keyof Endpoints;
@@ -552,6 +778,57 @@ export const ENDPOINTS = {
   '/sjb_api/unionLogin': { action: 'get', transport: 'gateway' },
   '/sy_api': { action: 'get', transport: 'gateway' },
   '/tasksManage/add': { action: 'post', transport: 'gateway' },
+  '/tasksManage': { action: 'get', transport: 'gateway' },
+  '/tasksManage/pause': { action: 'post', transport: 'gateway' },
+  '/tasksManage/cancel': { action: 'post', transport: 'gateway' },
+  '/tasksManage/reAdd': { action: 'post', transport: 'gateway' },
+  '/tasksManage/taskDetail': { action: 'post', transport: 'gateway' },
+  '/tasksManage/edit': { action: 'post', transport: 'gateway' },
+  '/tasksManage/huzhuEdit': { action: 'post', transport: 'gateway' },
+  '/tasksManage/addPriceNum': { action: 'post', transport: 'gateway' },
+  '/tasksVerify/verifyList': { action: 'get', transport: 'gateway' },
+  '/tasksVerify/detail': { action: 'post', transport: 'gateway' },
+  '/tasksVerify/verifyPass': { action: 'post', transport: 'gateway' },
+  '/tasksVerify/verifyNotpass': { action: 'post', transport: 'gateway' },
+  '/tasksRecords': { action: 'get', transport: 'gateway' },
+  '/tasksRecords/quit': { action: 'post', transport: 'gateway' },
+  '/tasksRecords/remindVerify': { action: 'post', transport: 'gateway' },
+  '/tasksRecords/complain': { action: 'post', transport: 'gateway' },
+  '/tasksRecords/quitcomplain': { action: 'post', transport: 'gateway' },
+  '/tasksPlatform/verifyTasks': { action: 'get', transport: 'gateway' },
+  '/tasksPlatform/taskDetail': { action: 'post', transport: 'gateway' },
+  '/tasksPlatform/verifyTasksPass': { action: 'post', transport: 'gateway' },
+  '/tasksPlatform/verifyTasksNotPass': { action: 'post', transport: 'gateway' },
+  '/tasksPlatform/recordsComplain': { action: 'get', transport: 'gateway' },
+  '/tasksPlatform/recordDetail': { action: 'post', transport: 'gateway' },
+  '/tasksPlatform/complainPass': { action: 'post', transport: 'gateway' },
+  '/tasksPlatform/complainNotPass': { action: 'post', transport: 'gateway' },
+  '/tasksPlatform/tasksCount': { action: 'get', transport: 'gateway' },
+  // Invitation and fans
+  '/qrBase64': { action: 'post', transport: 'gateway' },
+  '/myFans/inviteTip': { action: 'get', transport: 'gateway' },
+  '/myFans': { action: 'get', transport: 'gateway' },
+  '/myFans/lookInvite': { action: 'get', transport: 'gateway' },
+  '/myFans/lookFans': { action: 'get', transport: 'gateway' },
+  '/myFans/search': { action: 'post', transport: 'gateway' },
+  // Messages, notices, help and content
+  '/messages/mcount': { action: 'get', transport: 'gateway' },
+  '/messages': { action: 'get', transport: 'gateway' },
+  '/messages/handleRead': { action: 'get', transport: 'gateway' },
+  '/messages/add': { action: 'post', transport: 'gateway' },
+  '/notice': { action: 'get', transport: 'gateway', public: true },
+  '/help': { action: 'get', transport: 'gateway', public: true },
+  '/detailContent': { action: 'post', transport: 'gateway', public: true },
+  // Golden egg
+  '/goldAd': { action: 'get', transport: 'gateway' },
+  '/goldAd/addZjd': { action: 'post', transport: 'gateway' },
+  '/goldAd/check': { action: 'post', transport: 'gateway' },
+  // Orchard
+  '/treeWater': { action: 'get', transport: 'gateway' },
+  '/treeWater/add': { action: 'post', transport: 'gateway' },
+  // Trial games
+  '/shiwan/genUrl': { action: 'post', transport: 'gateway' },
+  '/shiwanIos/genUrl': { action: 'post', transport: 'gateway' },
 } as const satisfies { [P in Path]: EndpointMeta };
 
 export type ActionOf<P extends Path> = (typeof ENDPOINTS)[P]['action'];

@@ -29,7 +29,18 @@ export const tasks = {
   detail: (task_id: number, opts: CallOptions = {}) => call('/tasksHall/detail', { body: { task_id } }, opts),
 };
 
+/** The taker's records: taking, proof, the list of own takings and its row actions. */
 export const tasksRecords = {
+  /** One page of a tab of own records (tab i = state i + 1); `fabu_type` only when set. */
+  list: (query: QueryOf<'/tasksRecords'>, opts: CallOptions = {}) => call('/tasksRecords', { query }, opts),
+  /** Abandons a taking not yet submitted. */
+  quit: (record_id: number, opts: CallOptions = {}) => call('/tasksRecords/quit', { body: { record_id } }, opts),
+  /** Reminds the publisher to review. */
+  remindVerify: (record_id: number, opts: CallOptions = {}) => call('/tasksRecords/remindVerify', { body: { record_id } }, opts),
+  /** Appeals a rejection. */
+  complain: (record_id: number, opts: CallOptions = {}) => call('/tasksRecords/complain', { body: { record_id } }, opts),
+  /** Gives up appealing a rejection, for good. */
+  quitcomplain: (record_id: number, opts: CallOptions = {}) => call('/tasksRecords/quitcomplain', { body: { record_id } }, opts),
   receive: (task_id: number, opts: CallOptions = {}) => call('/tasksRecords/receive', { body: { task_id } }, opts),
   receiveCoins: (task_id: number, opts: CallOptions = {}) => call('/tasksRecords/receiveCoins', { body: { task_id } }, opts),
   submit: (record_id: number, proof: string, opts: CallOptions = {}) => call('/tasksRecords/submit', { body: { record_id, proof } }, opts),

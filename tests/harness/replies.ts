@@ -1,6 +1,6 @@
 // A believable reply for every path of the contract. Typed by the contract, so a new path
 // without a sample, or a sample that no longer fits, fails the type check.
-import type { Path, ReplyOf, Task } from '@/api/contract';
+import type { Path, ReplyOf, Task, TaskRecord } from '@/api/contract';
 
 const task = (id: number, over: Partial<Task> = {}): Task => ({
   id,
@@ -20,6 +20,33 @@ const task = (id: number, over: Partial<Task> = {}): Task => ({
   verifys: JSON.stringify([{ type: 2, type_desc: '截图验证', verify_desc: '上传截图', imgUrlExample: 'https://img.example/e.png' }]),
   ...over,
 });
+
+const proof = JSON.stringify([
+  { type: 1, type_desc: '收集文字', verify_desc: '填写你的账号昵称', content: '小明同学' },
+  { type: 2, type_desc: '截图验证', verify_desc: '上传截图', imgUrlExample: 'https://img.example/e.png', imgUrl: 'https://img.example/p.png' },
+]);
+
+const record = (id: number, over: Partial<TaskRecord> = {}): TaskRecord => ({
+  id,
+  task_id: 1,
+  task_search_id: 'A1xx',
+  task_title: '给视频点个赞 1',
+  task_fabu_type: 1,
+  task_price_type: 1,
+  task_price: 1200,
+  state: 2,
+  state_info: '待审核',
+  receive_time: 1_767_000_000_000,
+  submit_time: 1_767_000_600_000,
+  proof,
+  complain_state: 0,
+  complain_state_info: '',
+  user_headimgurl: 'https://img.example/taker.png',
+  user_nickname: '接单达人',
+  ...over,
+});
+
+const page = { page: 1, pageSize: 10, total: 3 };
 
 export const sampleReplies: { [P in Path]: ReplyOf<P> } = {
   '/myGold': { code: 1, errMsg: '', data: [{ value: 1200, label: '今日收益' }, { value: 32000, label: '累计收益' }, { value: 5, label: '提现中(元)' }] },
@@ -152,4 +179,129 @@ export const sampleReplies: { [P in Path]: ReplyOf<P> } = {
   '/sjb_api/unionLogin': { code: 1, errMsg: '', data: 'https://partner.example/sjb/?token=abc' },
   '/sy_api': { code: 1, errMsg: '', data: 'https://partner.example/sy/?token=abc' },
   '/tasksManage/add': { code: 1, errMsg: '发布成功', data: { id: 901, search_id: 'NEW1' } },
+  '/tasksManage': {
+    code: 1,
+    errMsg: '',
+    data: [
+      task(11, { state: 1, state_info: '待审核', num_remain: 50 }),
+      task(12, { num_receive: 3, num_submit: 2 }),
+      task(13, { state: 11, state_info: '审核不通过', notpass_desc: '标题含有诱导性用语' }),
+    ],
+    pagination: page,
+  },
+  '/tasksManage/pause': { code: 1, errMsg: '已暂停' },
+  '/tasksManage/cancel': { code: 1, errMsg: '已下架，未用完的金币已退回' },
+  '/tasksManage/reAdd': { code: 1, errMsg: '已重新提交审核' },
+  '/tasksManage/taskDetail': { code: 1, errMsg: '', data: task(12, { doing_time: 1, verify_time: 24, num_remain: 8, unit_price: 500 }) },
+  '/tasksManage/edit': { code: 1, errMsg: '修改成功' },
+  '/tasksManage/huzhuEdit': { code: 1, errMsg: '修改成功' },
+  '/tasksManage/addPriceNum': { code: 1, errMsg: '加量加价成功' },
+  '/tasksVerify/verifyList': {
+    code: 1,
+    errMsg: '',
+    data: [
+      record(21),
+      record(22, { state: 3, state_info: '审核通过', verify_time: 1_767_003_600_000 }),
+      record(23, { state: 4, state_info: '审核不通过', notpass_desc: '截图不符', complain_state: 1, complain_state_info: '申诉中', verify_time: 1_767_003_600_000 }),
+    ],
+    pagination: page,
+  },
+  '/tasksVerify/detail': { code: 1, errMsg: '', data: record(21) },
+  '/tasksVerify/verifyPass': { code: 1, errMsg: '审核通过，奖励已发放' },
+  '/tasksVerify/verifyNotpass': { code: 1, errMsg: '已驳回' },
+  '/tasksRecords': {
+    code: 1,
+    errMsg: '',
+    data: [
+      record(31, { state: 1, state_info: '待提交', proof: undefined, submit_time: undefined }),
+      record(32, { task_fabu_type: 2, task_price_type: undefined, task_price: 0 }),
+      record(33, { state: 4, state_info: '审核不通过', notpass_desc: '未完成关注', verify_time: 1_767_003_600_000 }),
+    ],
+    pagination: page,
+  },
+  '/tasksRecords/quit': { code: 1, errMsg: '已放弃' },
+  '/tasksRecords/remindVerify': { code: 1, errMsg: '已提醒发布者审核' },
+  '/tasksRecords/complain': { code: 1, errMsg: '申诉已提交' },
+  '/tasksRecords/quitcomplain': { code: 1, errMsg: '已放弃申诉' },
+  '/tasksPlatform/verifyTasks': {
+    code: 1,
+    errMsg: '',
+    data: [task(41, { state: 1, state_info: '待审核', num_remain: 50 }), task(42, { state: 1, state_info: '待审核', fabu_type: 2, surety_money: 3000 })],
+    pagination: { page: 1, pageSize: 10, total: 2 },
+  },
+  '/tasksPlatform/taskDetail': { code: 1, errMsg: '', data: task(41, { state: 1, state_info: '待审核', doing_time: 1, verify_time: 24 }) },
+  '/tasksPlatform/verifyTasksPass': { code: 1, errMsg: '审核通过' },
+  '/tasksPlatform/verifyTasksNotPass': { code: 1, errMsg: '已驳回' },
+  '/tasksPlatform/recordsComplain': {
+    code: 1,
+    errMsg: '',
+    data: [
+      record(51, { state: 4, state_info: '审核不通过', notpass_desc: '截图不符', complain_state: 1, complain_state_info: '申诉中', verify_time: 1_767_003_600_000 }),
+      record(52, { state: 4, state_info: '审核不通过', notpass_desc: '未关注', complain_state: 2, complain_state_info: '申诉成功', verify_time: 1_767_003_600_000 }),
+    ],
+    pagination: { page: 1, pageSize: 10, total: 2 },
+  },
+  '/tasksPlatform/recordDetail': {
+    code: 1,
+    errMsg: '',
+    data: record(51, { state: 4, state_info: '审核不通过', notpass_desc: '截图不符', complain_state: 1, complain_state_info: '申诉中', verify_time: 1_767_003_600_000 }),
+  },
+  '/tasksPlatform/complainPass': { code: 1, errMsg: '已同意申诉，奖励已发放' },
+  '/tasksPlatform/complainNotPass': { code: 1, errMsg: '已驳回申诉' },
+  '/tasksPlatform/tasksCount': { code: 1, errMsg: '', data: 3, complainCount: 1 },
+  // Invitation and fans
+  '/qrBase64': { code: 1, errMsg: '', data: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==' },
+  '/myFans/inviteTip': { code: 1, errMsg: '', data: '<p>每邀请一位好友激活，奖励<b>2000</b>金币</p>' },
+  '/myFans': {
+    code: 1,
+    errMsg: '',
+    data: { items: [{ label: '粉丝总数', value: 36 }, { label: '已激活', value: 14 }, { label: '今日新增', value: 2 }] },
+  },
+  '/myFans/lookInvite': { code: 1, errMsg: '', data: { headimgurl: 'https://img.example/ref.png', nickname: '推荐人小王', invite_code: 'KV8888' } },
+  '/myFans/lookFans': {
+    code: 1,
+    errMsg: '',
+    data: [
+      { id: 11, headimgurl: 'https://img.example/f1.png', nickname: '粉丝一号', phone: '138****0011', is_jihuo: 1, fans_num: 3, level: 2, created_at: 1_767_000_000_000 },
+      { id: 12, headimgurl: 'https://img.example/f2.png', nickname: '粉丝二号', phone: '138****0012', is_jihuo: 0, fans_num: 0, level: 1, created_at: 1_766_900_000_000 },
+    ],
+    pagination: { page: 1, pageCount: 1, total: 2 },
+  },
+  '/myFans/search': {
+    code: 1,
+    errMsg: '',
+    data: [{ id: 11, headimgurl: 'https://img.example/f1.png', nickname: '粉丝一号', phone: '138****0011', is_jihuo: 1, fans_num: 3, level: 2, created_at: 1_767_000_000_000 }],
+  },
+  // Messages, notices, help and content
+  '/messages/mcount': { code: 1, errMsg: '', data: 1 },
+  '/messages': {
+    code: 1,
+    errMsg: '',
+    data: [
+      { id: 1, type: '01', q_type: '提现问题', content: '提现三天了还没到账', created_at: 1_767_000_000_000, imgUrl: 'https://img.example/m1.png@https://img.example/m2.png' },
+      { id: 2, type: '02', q_type: '提现问题', content: '您好，提现已处理，请留意到账', created_at: 1_767_000_060_000, imgUrl: '' },
+    ],
+    q_type_arr: ['任务问题', '提现问题', '充值问题', '其他问题'],
+  },
+  '/messages/handleRead': { code: 1, errMsg: '' },
+  '/messages/add': { code: 1, errMsg: '留言成功' },
+  '/notice': { code: 1, errMsg: '', data: [{ id: 1, title: '互助群', created_at: 1_767_000_000_000 }] },
+  '/help': { code: 1, errMsg: '', data: [{ type: 'help', title: '接单规则' }, { type: 'help', title: '常见问题' }] },
+  '/detailContent': { code: 1, errMsg: '', data: { content: '<p>欢迎使用<b>平台</b></p>' } },
+  // Golden egg
+  '/goldAd': { code: 1, errMsg: '', data: { zjd_num_limit: 10, num_zjd_has: 2, zjd_tip: '<p>每天可砸<b>10</b>次金蛋，看完视频即可领取奖励</p>' } },
+  '/goldAd/addZjd': { code: 1, errMsg: '', data: { receive_type: 1, gold: 500, cash: 0 }, order_id: 'zjd_sample_0001' },
+  '/goldAd/check': { code: 1, errMsg: '', data: '领取成功，500金币已到账' },
+  // Orchard
+  '/treeWater': {
+    code: 1,
+    errMsg: '',
+    data: { id: 41, has_num: 3, need_num: 10, level: 4, unit_hyd: 10 },
+    fenhongArr: ['恭喜138****0001获得果园分红0.50周期果实', '果树达到8级即可每天领取果园分红'],
+    tip: '每次浇水消耗水滴，浇满次数果树升一级',
+  },
+  '/treeWater/add': { code: 1, errMsg: '浇水成功' },
+  // Trial games
+  '/shiwan/genUrl': { code: 1, errMsg: '', data: 'https://games.example/center/?uid=7&ts=1767000000000&sign=ab12cd' },
+  '/shiwanIos/genUrl': { code: 1, errMsg: '', data: 'https://games.example/center/?uid=7&ts=1767000000000&sign=ab12cd' },
 };

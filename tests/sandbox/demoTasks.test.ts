@@ -7,6 +7,8 @@ import { openDb, type Db } from '../../sandbox/src/db';
 import { DEMO_SEARCH_IDS } from '../../sandbox/src/demoTasks';
 import { hallPage, recordsInfo, type TaskRow } from '../../sandbox/src/domain/tasks';
 import { userByPhone } from '../../sandbox/src/domain/users';
+import { applyTimeRules, expectedReserve } from '../../sandbox/src/domain/lifecycle';
+import { complaints, manageList, platformTasks, takerList, verifyList } from '../../sandbox/src/domain/lifecycleLists';
 
 const T = 1_700_000_000_000;
 let db: Db;
@@ -57,13 +59,19 @@ describe('the seeded halls', () => {
     for (const { a } of avatars) expect(a).toMatch(/^\/sandbox\/avatars\/\w+\.svg$/);
   });
 
-  it('keep every task’s counters in step with its takings', () => {
+  it('keep every task’s counters and held money in step with its takings', () => {
+    // A place is used by a taking under way, a paid one, or a rejection still open to appeal;
+    // an abandoned taking and a final rejection gave it back. A withdrawn task has none open.
     const counts = db.prepare(
-      `SELECT SUM(state = 1) AS receive, SUM(state = 2) AS submit, SUM(state BETWEEN 1 AND 4) AS held FROM task_records WHERE task_id = ?`,
+      `SELECT SUM(state = 1) AS receive, SUM(state = 2) AS submit,
+         SUM(state IN (1, 2, 3) OR (state = 4 AND complain_state IN (0, 1, 2))) AS used FROM task_records WHERE task_id = ?`,
     );
     for (const t of tasks()) {
-      const c = counts.get(t.id) as { receive: number | null; submit: number | null; held: number | null };
-      expect([t.num_receive, t.num_submit, t.num - t.num_remain], `task ${t.id}`).toEqual([c.receive ?? 0, c.submit ?? 0, c.held ?? 0]);
+      const c = counts.get(t.id) as { receive: number | null; submit: number | null; used: number | null };
+      expect([t.num_receive, t.num_submit], `task ${t.id}`).toEqual([c.receive ?? 0, c.submit ?? 0]);
+      if (t.state === 9) expect(t.num_remain, `task ${t.id}`).toBe(0);
+      else expect(t.num - t.num_remain, `task ${t.id}`).toBe(c.used ?? 0);
+      expect(t.reserve, `task ${t.id} reserve`).toBe(expectedReserve(db, t.id));
     }
   });
 
@@ -124,5 +132,30 @@ describe('the seeded proofs', () => {
         if (e.type === 2) expect(e.imgUrl).toBe('/sandbox/pictures/proof.svg');
       }
     }
+  });
+});
+
+describe('the seeded lifecycle', () => {
+  const id = (phone: string) => (userByPhone(db, phone) as { id: number }).id;
+
+  it('fills every tab of every screen of the demo publisher, the demo taker and staff', () => {
+    const staff = id('13800000003');
+    for (const tab of [0, 1, 2, 3]) expect(manageList(db, demo, { page: 1, tab }).length, `management tab ${tab}`).toBeGreaterThanOrEqual(tab === 0 ? 5 : 2);
+    for (const tab of [0, 1, 2]) expect(verifyList(db, demo, { page: 1, tab }).length, `review tab ${tab}`).toBeGreaterThanOrEqual(2);
+    for (const user of [demo, staff]) {
+      for (const tab of [0, 1, 2, 3, 4]) expect(takerList(db, user, { page: 1, tab }).length, `records of ${user}, tab ${tab}`).toBeGreaterThanOrEqual(1);
+    }
+    for (const tab of [0, 1, 2, 3, 4]) expect(takerList(db, demo, { page: 1, tab }).length).toBeGreaterThanOrEqual(2);
+    expect(platformTasks(db, { page: 1 }).length).toBeGreaterThanOrEqual(5);
+    const appeals = complaints(db, { page: 1 });
+    expect(new Set(appeals.map((r) => r.complain_state))).toEqual(new Set([1, 2, 3]));
+    // Waiting appeals come first.
+    expect(appeals[0].complain_state).toBe(1);
+  });
+
+  it('holds takings under way inside their time limits, so the clock’s rules change nothing at once', async () => {
+    const fresh = await openDb(':memory:', () => T, () => undefined);
+    expect(applyTimeRules(fresh, T)).toEqual({ autoPassed: 0, abandoned: 0, expired: 0 });
+    fresh.close();
   });
 });

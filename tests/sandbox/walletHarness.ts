@@ -7,6 +7,8 @@ import { openDb, setKv, tx } from '../../sandbox/src/db';
 import { createSession } from '../../sandbox/src/domain/auth';
 import { BALANCES, credit, type Balance } from '../../sandbox/src/domain/ledger';
 import { createUser, type NewUser } from '../../sandbox/src/domain/users';
+import { expectedReserve } from '../../sandbox/src/domain/lifecycle';
+import { taskById } from '../../sandbox/src/domain/tasks';
 import { WALLET_CONFIG_KEY, type WalletConfig } from '../../sandbox/src/domain/wallet';
 import { Fail } from '../../sandbox/src/envelope';
 import { createRouteTable } from '../../sandbox/src/router';
@@ -112,6 +114,26 @@ export function moneyBreaches(db: Db): string[] {
     if (m.out_zq !== g.released_e4 || m.in_coins !== g.released_e4) {
       out.push(`cycle ${g.id}: released ${g.released_e4}, cycle fruits took ${m.out_zq}, fruits got ${m.in_coins}`);
     }
+  }
+  out.push(...heldMoneyBreaches(db));
+  return out;
+}
+
+/**
+ * What the platform holds for tasks agrees with the tasks: each task's reserve is its open places
+ * at the current price plus every taking that holds a place (a mutual-help task: its deposit until
+ * withdrawn), no fee is held without a reserve, and a deposit is withheld only while its appeal waits.
+ */
+export function heldMoneyBreaches(db: Db): string[] {
+  const out: string[] = [];
+  for (const { id } of db.prepare('SELECT id FROM tasks').all() as { id: number }[]) {
+    const t = taskById(db, id)!;
+    const want = expectedReserve(db, id);
+    if (t.reserve !== want) out.push(`task ${id} (state ${t.state}): holds ${t.reserve}, its places need ${want}`);
+    if (t.reserve === 0 && t.fee_held !== 0) out.push(`task ${id}: fee ${t.fee_held} held without a reserve`);
+  }
+  for (const r of db.prepare('SELECT id FROM task_records WHERE deposit_held > 0 AND complain_state <> 1').all() as { id: number }[]) {
+    out.push(`record ${r.id}: a deposit is held though no appeal waits`);
   }
   return out;
 }

@@ -5,6 +5,7 @@ import { FABU_TYPE, PRICE_TYPE, type ProjectItem, type TasksConfig, type TypeOpt
 import { parseDecimal, parseWhole, publishCost, toUnits, yuanToCents } from '../../../src/utils/money';
 import { tx, type Db } from '../db';
 import { Fail } from '../envelope';
+import { markHeld } from './escrow';
 import { balanceOf, debit } from './ledger';
 import { createTask, taskById } from './tasks';
 import { activeDegree } from './walletVip';
@@ -60,7 +61,7 @@ const own = <T>(obj: Record<string, T> | undefined, key: string): T | undefined 
   obj && typeof obj === 'object' && Object.hasOwn(obj, key) ? obj[key] : undefined;
 
 /** A key of a duration map, as the integer the task row keeps. */
-function durationKey(value: unknown, map: Record<string, string> | undefined, label: string): number {
+export function durationKey(value: unknown, map: Record<string, string> | undefined, label: string): number {
   if (blank(value)) throw new Fail(`${label}不能为空`);
   const key = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : '';
   if (!/^\d{1,6}$/.test(key) || own(map, key) === undefined) throw new Fail(`${label}不在可选范围内`);
@@ -166,7 +167,7 @@ const typesOf = (options: TypeOption[] | undefined) =>
   new Set((Array.isArray(options) ? options : []).map((o) => parseWhole(o?.type)).filter((t): t is number => t !== null));
 const filled = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
-function stepsOf(value: unknown, project: ProjectItem, config: TasksConfig, ownImage: (url: string) => boolean): string {
+export function stepsOf(value: unknown, project: ProjectItem, config: TasksConfig, ownImage: (url: string) => boolean): string {
   const steps = entryList(value, {
     what: '步骤',
     types: typesOf(config.step_type_config),
@@ -180,7 +181,7 @@ function stepsOf(value: unknown, project: ProjectItem, config: TasksConfig, ownI
   return JSON.stringify(steps);
 }
 
-function verifysOf(value: unknown, project: ProjectItem, config: TasksConfig, ownImage: (url: string) => boolean): string {
+export function verifysOf(value: unknown, project: ProjectItem, config: TasksConfig, ownImage: (url: string) => boolean): string {
   const verifys = entryList(value, {
     what: '验证',
     types: typesOf(config.verify_type_config),
@@ -197,6 +198,16 @@ function verifysOf(value: unknown, project: ProjectItem, config: TasksConfig, ow
     }
   }
   return JSON.stringify(verifys);
+}
+
+/** A title as the project allows it: not blank, bounded, one of `title_arr` when that is set. */
+export function checkTitle(value: unknown, project: ProjectItem): string {
+  if (typeof value !== 'string' || value.trim() === '') throw new Fail('任务标题不能为空');
+  const title = value.trim();
+  if (title.length > LIMITS.title) throw new Fail(`任务标题最多${LIMITS.title}个字`);
+  const titles = Array.isArray(project.title_arr) ? project.title_arr.filter((t) => typeof t === 'string' && t !== '') : [];
+  if (titles.length && !titles.includes(title)) throw new Fail('请从可选标题中选择任务标题');
+  return title;
 }
 
 /** The fee percent of a membership degree (the one that counts now, see activeDegree); none configured counts as 0. */
@@ -219,11 +230,7 @@ export function publishTask(db: Db, userId: number, req: PublishRequest, config:
   const huzhu = fabuType === FABU_TYPE.huzhu;
   if (huzhu && !project.can_huzhu) throw new Fail('该任务类型不能发布互助任务');
 
-  if (typeof req.title !== 'string' || req.title.trim() === '') throw new Fail('任务标题不能为空');
-  const title = req.title.trim();
-  if (title.length > LIMITS.title) throw new Fail(`任务标题最多${LIMITS.title}个字`);
-  const titles = Array.isArray(project.title_arr) ? project.title_arr.filter((t) => typeof t === 'string' && t !== '') : [];
-  if (titles.length && !titles.includes(title)) throw new Fail('请从可选标题中选择任务标题');
+  const title = checkTitle(req.title, project);
 
   const doingTime = durationKey(req.doing_time, project.doing_time_obj, '完成限时');
   const verifyTime = durationKey(req.verify_time, project.verify_time_obj, '审核限时');
@@ -270,8 +277,11 @@ export function publishTask(db: Db, userId: number, req: PublishRequest, config:
       if (balanceOf(db, userId, balance) < totalUnits + feeUnits) throw new Fail(short);
       debit(db, { userId, balance, amount: totalUnits, reason: '发布任务', ref, short }, opts.now);
       if (feeUnits > 0) debit(db, { userId, balance, amount: feeUnits, reason: '发布任务手续费', ref, short }, opts.now);
+      // Held by the platform until places are paid out or refunded.
+      markHeld(db, id, { amount: totalUnits, fee: feeUnits });
     } else if (surety > 0) {
       debit(db, { userId, balance: 'gold', amount: surety, reason: '互助任务保证金', ref, short: `金币不够支付保证金（需${surety}金币）` }, opts.now);
+      markHeld(db, id, { amount: surety, fee: 0 });
     }
     const task = taskById(db, id)!;
     return { id, searchId: task.search_id, state: task.state };

@@ -16,6 +16,10 @@ export interface RecordRow {
   proof: string | null;
   notpass_desc: string | null;
   complain_state: number;
+  complain_time: number | null;
+  /** Gold withheld from the taker while a mutual-help appeal waits. */
+  deposit_held: number;
+  remind_time: number | null;
 }
 
 /** A record with the task fields its list rows and the detail show. */
@@ -49,7 +53,7 @@ export function taskIdBySearchId(db: Db, searchId: string): number | null {
   return row ? row.id : null;
 }
 
-const RECORD_SELECT = `SELECT r.*, t.search_id AS task_search_id, t.title AS task_title, t.fabu_type AS task_fabu_type,
+export const RECORD_SELECT = `SELECT r.*, t.search_id AS task_search_id, t.title AS task_title, t.fabu_type AS task_fabu_type,
   t.price_type AS task_price_type, u.headimgurl AS user_headimgurl, u.nickname AS user_nickname
   FROM task_records r JOIN tasks t ON t.id = r.task_id JOIN users u ON u.id = r.user_id`;
 

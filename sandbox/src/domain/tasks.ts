@@ -25,6 +25,7 @@ export const COMPLAIN_STATE_INFO: ReadonlyMap<number, string> = new Map([
   [1, '申诉中'],
   [2, '申诉成功'],
   [3, '申诉失败'],
+  [4, '已放弃申诉'],
 ]);
 
 export interface TaskRow {
@@ -50,6 +51,9 @@ export interface TaskRow {
   expire_at: number | null;
   state: number;
   notpass_desc: string | null;
+  /** Held for the task's places (or its deposit), and the fee held against it; see escrow.ts. */
+  reserve: number;
+  fee_held: number;
   steps: string;
   verifys: string;
   created_at: number;
@@ -175,11 +179,14 @@ export function recordTaking(db: Db, t: Taking): number {
     if (open && (t.state === 1 || t.state === 2)) throw new Fail('你已领取该任务，请先完成');
     const submitted = t.state >= 2 && t.state <= 4;
     const reviewed = t.state === 3 || t.state === 4;
+    const complain = t.state === 4 ? (t.complainState ?? 0) : 0;
+    // A rejection turned down on appeal, or whose appeal was given up, gave its place back.
+    const freed = t.state === 5 || (t.state === 4 && (complain === 3 || complain === 4));
     const id = Number(
       db
         .prepare(
-          `INSERT INTO task_records (task_id, user_id, state, task_price, receive_time, submit_time, verify_time, proof, notpass_desc, complain_state)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO task_records (task_id, user_id, state, task_price, receive_time, submit_time, verify_time, proof, notpass_desc, complain_state, complain_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           t.taskId,
@@ -191,11 +198,12 @@ export function recordTaking(db: Db, t: Taking): number {
           reviewed ? t.at + 3 * 3600_000 : null,
           submitted ? (t.proof ?? '[]') : null,
           t.state === 4 ? (t.notpassDesc ?? '截图不清晰') : null,
-          t.state === 4 ? (t.complainState ?? 0) : 0,
+          complain,
+          complain > 0 && complain !== 4 ? t.at + 4 * 3600_000 : null,
         ).lastInsertRowid,
     );
-    // An abandoned taking gave its place back; every other one holds it.
-    if (t.state !== 5) {
+    // A taking that gave its place back holds none; every other one holds it (or was paid from it).
+    if (!freed) {
       db.prepare(
         `UPDATE tasks SET num_remain = num_remain - 1, num_receive = num_receive + ?, num_submit = num_submit + ? WHERE id = ?`,
       ).run(t.state === 1 ? 1 : 0, t.state === 2 ? 1 : 0, t.taskId);

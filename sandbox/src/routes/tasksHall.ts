@@ -10,6 +10,7 @@ import { absolute } from '../http';
 import type { RouteTable } from '../router';
 import { int, optionalText } from '../validate';
 import { renderRecord } from './tasksRecords';
+import { freshen } from './timeRules';
 
 type Projects = Record<string, ProjectItem>;
 
@@ -86,7 +87,9 @@ export default function register({ route }: RouteTable): void {
     ok(banners(db).map((b) => ({ imgUrl: absolute(b.imgUrl, origin), url: b.url ?? '' }))),
   );
 
-  route('/tasksHall/recordsInfo', ({ query, user, db, ok }) => {
+  route('/tasksHall/recordsInfo', (ctx) => {
+    freshen(ctx);
+    const { query, user, db, ok } = ctx;
     const info = recordsInfo(db, user.id, fabuTypeOf(query));
     return ok({
       needVerifyCount: info.needVerifyCount,
@@ -96,7 +99,9 @@ export default function register({ route }: RouteTable): void {
   });
 
   // "/tasksHall/?…" (bounty hall) and "/tasksHall?…" (mutual-help hall) both arrive here.
-  route('/tasksHall', ({ query, db, now, origin, ok }) => {
+  route('/tasksHall', (ctx) => {
+    freshen(ctx);
+    const { query, db, now, origin, ok } = ctx;
     const page = hallPage(
       db,
       {
@@ -121,7 +126,9 @@ export default function register({ route }: RouteTable): void {
     return ok(taskIdBySearchId(db, searchId) ?? '');
   });
 
-  route('/tasksHall/detail', ({ user, body, db, origin, ok }) => {
+  route('/tasksHall/detail', (ctx) => {
+    freshen(ctx);
+    const { user, body, db, origin, ok } = ctx;
     const d = taskDetail(db, user.id, int(body, 'task_id', '任务'));
     const projects = projectsOf(db);
     return ok(renderTask(d.task, projects, origin, { full: true }), '', {

@@ -1,6 +1,8 @@
-// Taking a task and submitting its proof.
+// The taker's side: taking a task, submitting its proof, the own records and their follow-ups.
 import type { TaskRecord } from '../../../src/api/contract';
 import { toDisplay } from '../domain/ledger';
+import { appeal, giveUpAppeal, quitTaking, remindReview } from '../domain/lifecycle';
+import { takerList } from '../domain/lifecycleLists';
 import { GoFail, submitProof, takeTask, type ListedRecord, type TakeKind } from '../domain/takings';
 import { COMPLAIN_STATE_INFO, RECORD_STATE_INFO } from '../domain/tasks';
 import { absolute } from '../http';
@@ -8,6 +10,7 @@ import type { RouteContext, RouteTable } from '../router';
 import { ownFileKey } from '../storage';
 import { int, rawText } from '../validate';
 import { absoluteImages } from './tasksHall';
+import { freshen, optionalQueryInt } from './timeRules';
 
 /** A taking as the app reads it; fields without a value are left out. */
 export function renderRecord(r: ListedRecord, origin: string): TaskRecord {
@@ -66,10 +69,44 @@ export default function register({ route }: RouteTable): void {
       throw err;
     }
   };
-  route('/tasksRecords/receive', (ctx) => take(ctx, 'receive') ?? ctx.ok(undefined, '领取任务成功'), { jihuo: true });
-  route('/tasksRecords/receiveCoins', (ctx) => take(ctx, 'receiveCoins') ?? ctx.ok(undefined, '领取任务成功'), { jihuo: true });
+  route('/tasksRecords/receive', (ctx) => (freshen(ctx), take(ctx, 'receive') ?? ctx.ok(undefined, '领取任务成功')), { jihuo: true });
+  route('/tasksRecords/receiveCoins', (ctx) => (freshen(ctx), take(ctx, 'receiveCoins') ?? ctx.ok(undefined, '领取任务成功')), { jihuo: true });
+
+  route('/tasksRecords', (ctx) => {
+    freshen(ctx);
+    const q = ctx.query;
+    const rows = takerList(ctx.db, ctx.user.id, {
+      page: optionalQueryInt(q.page, '页码', 1),
+      tab: optionalQueryInt(q.tab, '分类', 0),
+      fabuType: optionalQueryInt(q.fabu_type, '任务类型', 0),
+    });
+    return ctx.ok(rows.map((r) => renderRecord(r, ctx.origin)));
+  });
+
+  const recordId = (ctx: { body: Record<string, unknown> }) => int(ctx.body as { record_id?: unknown }, 'record_id', '记录');
+  route('/tasksRecords/quit', (ctx) => {
+    freshen(ctx);
+    quitTaking(ctx.db, ctx.user.id, recordId(ctx), ctx.now());
+    return ctx.ok(undefined, '已放弃该任务');
+  });
+  route('/tasksRecords/remindVerify', (ctx) => {
+    freshen(ctx);
+    remindReview(ctx.db, ctx.user.id, recordId(ctx), ctx.now());
+    return ctx.ok(undefined, '已提醒发布者审核');
+  });
+  route('/tasksRecords/complain', (ctx) => {
+    freshen(ctx);
+    appeal(ctx.db, ctx.user.id, recordId(ctx), ctx.now());
+    return ctx.ok(undefined, '申诉已提交，请等待平台处理');
+  });
+  route('/tasksRecords/quitcomplain', (ctx) => {
+    freshen(ctx);
+    giveUpAppeal(ctx.db, ctx.user.id, recordId(ctx), ctx.now());
+    return ctx.ok(undefined, '已放弃申诉');
+  });
 
   route('/tasksRecords/submit', (ctx) => {
+    freshen(ctx);
     const recordId = int(ctx.body, 'record_id', '记录');
     const proof = rawText(ctx.body, 'proof', '验证内容', 20_000);
     submitProof(ctx.db, ctx.user.id, recordId, proof, ownImageCheck(ctx), ctx.now());

@@ -92,7 +92,12 @@ function verifysMessage(verifys: VerifyItem[]): string | null {
  * The checks before sending, in order; the first that fails is the answer. On success `num` is the
  * quantity the balance was checked for, which is the quantity to send.
  */
-export function checkPublish(form: PublishForm, user: UserInfo | null | undefined, servicePer: unknown): CheckResult {
+export function checkPublish(
+  form: PublishForm,
+  user: UserInfo | null | undefined,
+  servicePer: unknown,
+  opts: { balance?: boolean } = {},
+): CheckResult {
   if (blank(form.fabu_type)) return toast('发布类型不能为空');
   if (blank(form.project_type)) return toast('任务类型不能为空');
   if (blank(form.title)) return toast('任务标题不能为空');
@@ -112,6 +117,8 @@ export function checkPublish(form: PublishForm, user: UserInfo | null | undefine
     if (n === null || n === 0) return toast('请输入正确的任务数量');
     num = n;
     const priceType = Number(form.price_type);
+    // Editing charges nothing: the payment type, price and quantity are locked there.
+    if (opts.balance === false) return fieldsAfterPrice(form, n);
     const charge = publishCharge(priceType, price, n, servicePer);
     if (priceType === PRICE_TYPE.gold && !balanceCovers(user?.gold, priceType, charge)) {
       return { ok: false, alert: GOLD_SHORT, goUrl: GOLD_PAGE };
@@ -120,10 +127,17 @@ export function checkPublish(form: PublishForm, user: UserInfo | null | undefine
       return { ok: false, alert: YUE_SHORT, goUrl: YUE_PAGE };
     }
   }
-  if (form.steps.length === 0) return toast('步骤不能为空');
-  if (form.steps.some((s) => blank(s.content) && !hasImage(s))) return toast('步骤的内容或图片不能都为空');
-  if (form.verifys.length === 0) return toast('验证不能为空');
-  const v = verifysMessage(form.verifys);
+  return fieldsAfterPrice(form, num);
+}
+
+/** The checks of the step and verification lists, which follow the price checks. */
+function fieldsAfterPrice(form: PublishForm, num: number): CheckResult {
+  const steps = form.steps ?? [];
+  const verifys = form.verifys ?? [];
+  if (steps.length === 0) return toast('步骤不能为空');
+  if (steps.some((s) => blank(s.content) && !hasImage(s))) return toast('步骤的内容或图片不能都为空');
+  if (verifys.length === 0) return toast('验证不能为空');
+  const v = verifysMessage(verifys);
   if (v) return toast(v);
   return { ok: true, num };
 }

@@ -18,6 +18,11 @@ const QUERY: Record<string, string> = {
   '/pages/recordsList/recordsList': '?type=gold',
   '/pages/txOrders/txOrders': '?type=yue',
   '/pages/txResult/txResult': '?tx_tip=a%26b',
+  '/pages/addTask/editTask': '?task_id=12',
+  '/pages/addTask/addPriceNum': '?task_id=12',
+  '/pages/tasksVerify/verifyDetail': '?record_id=1',
+  '/pages/taskDetail/taskDetailPlatform': '?task_id=41',
+  '/pages/tasksPlatform/verifyDetailPlatform': '?record_id=51',
   '/pages/yueCz/yueCz': '?cz_id=c0ffee00c0ffee00&order_id=KVCZ20260101000001',
 };
 

@@ -77,6 +77,8 @@ async function open(query: string, opts: { user?: Record<string, unknown>; add?:
     setup: (p) => {
       vi.spyOn(console, 'warn').mockImplementation(() => {});
       p.server.on('/users', { code: 1, errMsg: '', data: user });
+      // The screen below refreshes the configuration too: it must come back the same.
+      p.server.on('/pconfig', { code: 1, errMsg: '', data: { TasksConfig: TASKS_CONFIG } });
       p.server.on('/tasksManage/add', opts.add ?? { code: 1, errMsg: '发布成功', data: { id: 501, search_id: 'NEW1' } });
     },
   });

@@ -79,6 +79,8 @@ async function open(over: Partial<Task> = {}, opts: { record?: TaskRecord | null
         world.record = { ...world.record!, state: 2, state_info: '待审核', submit_time: 1_767_000_100_000, proof: data.proof };
         return { code: 1, errMsg: '已提交审核' };
       });
+      // The tab below refreshes the configuration on show: the server answers the same one.
+      p.server.on('/pconfig', { code: 1, errMsg: '', data: PCONFIG });
       for (const [path, reply] of Object.entries(opts.replies ?? {})) p.server.on(path, reply);
     },
     userInfo: { id: 1, nickname: '演示用户', is_jihuo: 1 },

@@ -1,0 +1,3 @@
+// The taker's calls live with the halls' (taking, proof, own records); this module names them
+// for the screens that only need the records.
+export { tasksRecords } from './tasksHall';

@@ -1,0 +1,101 @@
+// "加量加价": raises a bounty task's unit price, its quantity or both. The added cost and its fee
+// are shown before sending; a raise that would lower anything or is not a whole amount is refused
+// here, and what was typed stays on a refusal.
+import { computed, reactive, ref, shallowRef } from 'vue';
+import type { Task, TasksConfig } from '@/api/contract';
+import { isApiError } from '@/api/errors';
+import { tasksManage } from '@/api/tasksManage';
+import { msg, myAlert } from '@/app/dialogs';
+import { onLoad, usePageNavigation } from '@/app/lifecycle';
+import { useAction } from '@/composables/useAction';
+import { useConfig } from '@/stores/config';
+import { useSession } from '@/stores/session';
+import { isRecord } from '@/utils/format';
+import { MANAGE_PAGE } from './useAddTask';
+import { checkRaise, raiseBody, raiseCostText, raiseCostUnits, raiseFeeText, raiseTip, type RaiseForm } from './raiseRules';
+import { taskIdOf } from './taskId';
+
+const TAG = 'addPriceNum';
+
+export function useAddPriceNum() {
+  const nav = usePageNavigation();
+  const config = useConfig();
+  const session = useSession();
+
+  const task_id = ref<number | null>(null);
+  const task = shallowRef<Task | null>(null);
+  const loadFailed = ref(false);
+  const form = reactive<RaiseForm>({ task_id: 0, add_price: '', add_num: '' });
+  const done = ref(false);
+
+  const unit_price_tip = computed(() => raiseTip(task.value?.price_type));
+  const totalPrice = computed(() => (task.value ? raiseCostText(task.value, form.add_price, form.add_num) : ''));
+
+  /** The publishing fee percent of the user's membership degree, '' while unknown. */
+  const servicePer = computed(() => {
+    const c = config.pconfig.TasksConfig as TasksConfig | undefined;
+    const table = isRecord(c) ? c.service_per_config : undefined;
+    const degree = session.userInfo?.degree;
+    if (!isRecord(table) || degree === undefined || degree === null) return '';
+    const v = table[String(degree)];
+    return typeof v === 'number' || typeof v === 'string' ? v : '';
+  });
+  const feeText = computed(() => (task.value ? raiseFeeText(raiseCostUnits(task.value, form.add_price, form.add_num), servicePer.value, task.value.price_type) : ''));
+
+  async function load(): Promise<void> {
+    if (task_id.value === null) return;
+    try {
+      const res = await tasksManage.taskDetail(task_id.value);
+      if (isRecord(res.data)) {
+        task.value = res.data;
+        loadFailed.value = false;
+        return;
+      }
+      console.warn(`[${TAG}] task ${task_id.value}: no task in the reply`);
+    } catch (err) {
+      console.warn(`[${TAG}] task ${task_id.value} not loaded`, isApiError(err) ? err.errMsg : err);
+    }
+    loadFailed.value = true;
+  }
+
+  onLoad((query) => {
+    task_id.value = taskIdOf(query.task_id);
+    form.task_id = task_id.value ?? 0;
+    if (task_id.value === null) {
+      loadFailed.value = true;
+      return;
+    }
+    session.refreshUser().catch(() => console.warn(`[${TAG}] user refresh failed`));
+    void load();
+  });
+
+  const submitAction = useAction(
+    async () => {
+      const t = task.value;
+      if (!t || done.value) return;
+      const refusal = checkRaise(t, form);
+      if (refusal) {
+        msg(refusal);
+        return;
+      }
+      await tasksManage.addPriceNum(raiseBody(form));
+      done.value = true;
+      session.refreshUser().catch(() => console.warn(`[${TAG}] user refresh failed`));
+      await myAlert('操作成功', () => nav.redirectTo(MANAGE_PAGE));
+    },
+    { name: TAG },
+  );
+
+  return {
+    task,
+    form,
+    loadFailed,
+    unit_price_tip,
+    totalPrice,
+    feeText,
+    servicePer,
+    submitting: computed(() => submitAction.pending),
+    retry: () => void load(),
+    submit: () => void submitAction.run(),
+  };
+}

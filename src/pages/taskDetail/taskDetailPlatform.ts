@@ -1,0 +1,61 @@
+// The staff review detail's rules that need no screen: when the decisions are offered, the
+// rejection reason's check, what each step shows, and whether a step's content is opened or copied.
+import type { StepItem, Task, TasksConfig } from '@/api/contract';
+import { doingTimeLabel, projectOf, verifyTimeLabel } from '@/api/taskModel';
+import { webAddress } from './taskDetail';
+
+export const PASS_CONFIRM = '你确定审核通过吗';
+export const REASON_EMPTY = '不通过理由不能为空';
+export const REASON_MAX = 200;
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** Pass and reject are offered only while the task waits for review (state 1). */
+export const canDecide = (task: Pick<Task, 'state'> | null) => !!task && Number(task.state) === 1;
+
+/**
+ * The reason as it is sent, or null when there is none. A reason of blanks only says nothing to
+ * the publisher, so it is refused like an empty one.
+ */
+export function reasonToSend(reason: unknown): string | null {
+  const r = text(reason).trim();
+  return r ? r : null;
+}
+
+export type StepKind = 'text' | 'image' | 'other';
+
+export interface StepView {
+  caption: string;
+  kind: StepKind;
+  /** "直接打开" is offered (link steps). */
+  canOpen: boolean;
+}
+
+export function stepView(step: StepItem): StepView {
+  const type = Number(step.type);
+  const kind: StepKind = [1, 2, 4, 6].includes(type) ? 'text' : [3, 5].includes(type) ? 'image' : 'other';
+  return { caption: text(step.step_desc) || text(step.type_desc), kind, canOpen: type === 1 || type === 6 };
+}
+
+/** "直接打开": an http(s) address goes to the browser; anything else is only copied. */
+export function openTarget(content: unknown): { open: string } | { copy: string } {
+  const url = webAddress(content);
+  return url ? { open: url } : { copy: text(content) };
+}
+
+export interface Figure {
+  value: string;
+  label: string;
+  test: string;
+}
+
+/** The four figures under the title. */
+export function reviewFigures(task: Task, config: TasksConfig | null | undefined): Figure[] {
+  const project = projectOf(config, task.project_type);
+  return [
+    { value: doingTimeLabel(task.doing_time, project, config), label: '做单时间', test: 'doing-time' },
+    { value: verifyTimeLabel(task.verify_time, project, config), label: '审核时间', test: 'verify-time' },
+    { value: text(task.num), label: '任务数量', test: 'num' },
+    { value: text(task.num_remain), label: '剩余数量', test: 'remain' },
+  ];
+}

@@ -1,0 +1,104 @@
+// Staff review without a screen: what a queue card offers, what an appeal row and the appeal
+// detail's bottom bar show, and the proof images beside their examples.
+import type { ProofItem, Task, TaskRecord } from '@/api/contract';
+import { cardView } from '@/pages/tasksManage/manageRules';
+
+export const QUEUE_PATH = '/pages/tasksPlatform/tasksPlatform';
+export const REVIEW_DETAIL_PATH = '/pages/taskDetail/taskDetailPlatform';
+export const APPEALS_PATH = '/pages/tasksPlatform/recordsVerify';
+export const APPEAL_DETAIL_PATH = '/pages/tasksPlatform/verifyDetailPlatform';
+
+export const END_TEXT = '我也是有底线的！';
+export const UPHOLD_CONFIRM = '你确定同意申诉吗';
+export const TURN_DOWN_CONFIRM = '你确定不同意申诉吗';
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const num = (v: unknown) => Number(v ?? 0);
+
+/** Tasks wait for staff only in state 1. */
+export const WAITING_REVIEW = 1;
+
+export interface QueueCard {
+  /** "悬赏" or "互助". */
+  kind: string;
+  /** null: no state label. */
+  colour: ReturnType<typeof cardView>['colour'];
+  label: string;
+  price: string;
+  reason: string;
+  /** "审核" is offered only while the task waits for review. */
+  canReview: boolean;
+}
+
+/** The publisher's task card, reduced for the queue: no tap on the body, one button in state 1. */
+export function queueCard(task: Task): QueueCard {
+  const v = cardView(task);
+  return { kind: v.kind, colour: v.colour, label: v.label, price: v.price, reason: v.reason, canReview: num(task.state) === WAITING_REVIEW };
+}
+
+export type AppealRow = { kind: 'review' } | { kind: 'passed' } | { kind: 'rejected'; appeal: string | null } | { kind: 'none' };
+
+/** The right part of an appeal row, by record state. */
+export function appealRow(r: Pick<TaskRecord, 'state' | 'complain_state_info'>): AppealRow {
+  switch (num(r.state)) {
+    case 2:
+      return { kind: 'review' };
+    case 3:
+      return { kind: 'passed' };
+    case 4: {
+      const info = text(r.complain_state_info).trim();
+      return { kind: 'rejected', appeal: info ? `(${info})` : null };
+    }
+    default:
+      return { kind: 'none' };
+  }
+}
+
+export type AppealBar = 'decide' | 'upheld' | 'turnedDown' | 'closed' | 'none';
+
+/**
+ * The appeal detail's bottom bar. Decisions only for a rejected record whose appeal is filed (1):
+ * one never filed (0) or given up (4) is not staff's to decide. 'closed' shows the server's label.
+ */
+export function appealBar(r: Pick<TaskRecord, 'state' | 'complain_state'> | null): AppealBar {
+  if (!r || num(r.state) !== 4) return 'none';
+  switch (num(r.complain_state)) {
+    case 1:
+      return 'decide';
+    case 2:
+      return 'upheld';
+    case 3:
+      return 'turnedDown';
+    default:
+      return 'closed';
+  }
+}
+
+/** A proof entry's caption: its description, else its type's name. */
+export const captionOf = (item: Pick<ProofItem, 'verify_desc' | 'type_desc'>) => text(item.verify_desc) || text(item.type_desc);
+
+export interface ProofPair {
+  example: string | null;
+  mine: string | null;
+  /** The images set, in the order shown, for the preview to page through. */
+  urls: string[];
+}
+
+/** The publisher's example and the taker's image of a type-2 entry; an unset one is null. */
+export function proofPair(item: Pick<ProofItem, 'imgUrl' | 'imgUrlExample'>): ProofPair {
+  const url = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : null);
+  const example = url(item.imgUrlExample);
+  const mine = url(item.imgUrl);
+  return { example, mine, urls: [example, mine].filter((u): u is string => u !== null) };
+}
+
+/** A screen address carrying one id, encoded. */
+export const withId = (path: string, key: 'task_id' | 'record_id', id: unknown) => `${path}?${key}=${encodeURIComponent(text(id))}`;
+
+/** An id from the address: a positive whole number, else null. */
+export function idFrom(value: unknown): number | null {
+  const t = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^\d+$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}

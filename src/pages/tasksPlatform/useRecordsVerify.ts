@@ -1,0 +1,32 @@
+// "申诉列表": the appeals the server lists for staff, waiting ones first. The list reloads from
+// its first page on every return, so a decided appeal shows its result.
+import { ref } from 'vue';
+import type { TaskRecord } from '@/api/contract';
+import { tasksPlatform } from '@/api/tasksPlatform';
+import { onShow, usePageNavigation } from '@/app/lifecycle';
+import { pager, totalOf } from '@/pages/recordsList/pager';
+import { APPEAL_DETAIL_PATH, withId } from './platformRules';
+
+export function useRecordsVerify() {
+  const nav = usePageNavigation();
+  const list = ref<{ reload(): Promise<void> } | null>(null);
+  /** Sent with every page; the screen has no control that changes it. */
+  const tabIndex = 0;
+
+  const queryList = pager<TaskRecord>(async (page) => {
+    const res = await tasksPlatform.recordsComplain({ page, tab: tabIndex });
+    return { rows: Array.isArray(res.data) ? res.data : [], total: totalOf(res.pagination) };
+  });
+
+  let shows = 0;
+  onShow(() => {
+    shows += 1;
+    if (shows > 1) void list.value?.reload();
+  });
+
+  function goVerify(r: TaskRecord): void {
+    nav.navigateTo(withId(APPEAL_DETAIL_PATH, 'record_id', r.id));
+  }
+
+  return { list, tabIndex, queryList, goVerify };
+}

@@ -1,0 +1,96 @@
+// The taker's records without a screen: the tabs, what a row shows, which buttons it offers and
+// what each action asks before it sends.
+import { FABU_TYPE, PRICE_TYPE, type TaskRecord } from '@/api/contract';
+import { handleMyTime } from '@/utils/format';
+
+/** Tab i lists the records in state i + 1; the server filters by the index. */
+export const RECORD_TABS = ['待提交', '待审核', '审核通过', '审核不通过', '已放弃'] as const;
+
+export const TITLES: Readonly<Record<number, string>> = { [FABU_TYPE.bounty]: '悬赏接单', [FABU_TYPE.huzhu]: '互助接单' };
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const num = (v: unknown) => Number(v ?? 0);
+
+/** `fabu_type` from the address: 1 or 2, anything else lists both kinds (0). */
+export function fabuTypeFrom(value: unknown): 0 | 1 | 2 {
+  const n = Number(text(value).trim());
+  return n === FABU_TYPE.bounty || n === FABU_TYPE.huzhu ? n : 0;
+}
+
+/** The starting tab from the address, when it names one of the tabs. */
+export function tabFrom(value: unknown): number {
+  const n = Number.parseInt(text(value).trim(), 10);
+  return Number.isInteger(n) && n >= 0 && n < RECORD_TABS.length ? n : 0;
+}
+
+export const isBounty = (r: Pick<TaskRecord, 'task_fabu_type'>) => num(r.task_fabu_type) === FABU_TYPE.bounty;
+
+/** The reward on the right: "+" price "金币" or "元" for a bounty record, "互助" for mutual help. */
+export function priceLabel(r: Pick<TaskRecord, 'task_fabu_type' | 'task_price_type' | 'task_price'>): string {
+  if (!isBounty(r)) return '互助';
+  return `+${text(r.task_price)}${num(r.task_price_type) === PRICE_TYPE.yue ? '元' : '金币'}`;
+}
+
+/** The one time line a row shows for its state, or null. */
+export function timeLine(r: TaskRecord): string | null {
+  const state = num(r.state);
+  const t = (label: string, v: unknown) => (v === undefined || v === null || v === '' ? null : `${label}${handleMyTime(v as string | number)}`);
+  if (state === 1) return t('领取时间:', r.receive_time);
+  if (state === 2) return t('提交时间:', r.submit_time);
+  if (state >= 3) return t('审核时间:', r.verify_time);
+  return null;
+}
+
+/** A rejected record with an appeal on record: the appeal's label goes in brackets. */
+export function appealLabel(r: TaskRecord): string | null {
+  if (num(r.state) !== 4 || num(r.complain_state) < 1) return null;
+  const info = text(r.complain_state_info);
+  return info ? `(${info})` : null;
+}
+
+/** The rejection reason line, in state 4 only. */
+export function reasonLine(r: TaskRecord): string | null {
+  const reason = text(r.notpass_desc);
+  return num(r.state) === 4 && reason ? reason : null;
+}
+
+export type RowAction = 'detail' | 'reReceive' | 'quit' | 'remindVerify' | 'submit' | 'quitcomplain' | 'complain';
+
+export interface RowButton {
+  action: RowAction;
+  text: string;
+  kind: 'plain' | 'primary' | 'warning';
+}
+
+/** A row's buttons in their order, each only under its condition. */
+export function rowButtons(r: TaskRecord, isp: unknown): RowButton[] {
+  const state = num(r.state);
+  const appealOpen = state === 4 && num(r.complain_state) === 0;
+  const out: RowButton[] = [{ action: 'detail', text: '查看', kind: 'plain' }];
+  if (Boolean(Number(isp)) && isBounty(r)) out.push({ action: 'reReceive', text: '再次领取', kind: 'plain' });
+  if (state === 1) out.push({ action: 'quit', text: '放弃任务', kind: 'plain' });
+  if (state === 2) out.push({ action: 'remindVerify', text: '提醒审核', kind: 'plain' });
+  if (state === 1) out.push({ action: 'submit', text: '提交验证', kind: 'primary' });
+  if (appealOpen) {
+    out.push({ action: 'quitcomplain', text: '放弃申诉', kind: 'plain' });
+    out.push({ action: 'complain', text: '申诉', kind: 'warning' });
+  }
+  return out;
+}
+
+export type ConfirmedAction = 'quit' | 'remindVerify' | 'complain' | 'quitcomplain';
+
+/** What each confirmed action asks; the mutual-help texts carry the deposit rules. */
+export function confirmText(action: ConfirmedAction, r: Pick<TaskRecord, 'task_fabu_type'>): string {
+  const huzhu = num(r.task_fabu_type) === FABU_TYPE.huzhu;
+  switch (action) {
+    case 'quit':
+      return '你确定要放弃该任务吗？';
+    case 'remindVerify':
+      return '你确定要提醒审核吗？如果对方审核限时未审核，将默认通过';
+    case 'complain':
+      return huzhu ? '你确定要申诉吗？需要先暂扣相应的保证金，申诉通过后将退回保证金' : '你确定要申诉吗？';
+    case 'quitcomplain':
+      return huzhu ? '你确定要放弃申诉吗？将扣除相应的保证金' : '你确定要放弃申诉吗？';
+  }
+}

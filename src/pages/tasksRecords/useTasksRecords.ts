@@ -1,0 +1,148 @@
+// "我的接单": the signed-in user's takings in five tabs by record state, with the taker's
+// follow-ups per row (view, submit, abandon, remind, appeal or give up appealing, and for staff
+// taking a bounty task again).
+import { ref, shallowRef } from 'vue';
+import { CODE, type TaskRecord } from '@/api/contract';
+import { tasksRecords } from '@/api/tasksRecords';
+import { msg, myAlert } from '@/app/dialogs';
+import { onLoad, onShow, usePageControls, usePageNavigation } from '@/app/lifecycle';
+import { useAction } from '@/composables/useAction';
+import { pager, totalOf } from '@/pages/recordsList/pager';
+import { pageTarget } from '@/pages/taskDetail/taskDetail';
+import { platform } from '@/platform';
+import { useSession } from '@/stores/session';
+import { RECORD_TABS, TITLES, confirmText, fabuTypeFrom, tabFrom, type ConfirmedAction, type RowAction } from './tasksRecords';
+
+const TAG = 'tasksRecords';
+/** The server's page size is its own; this is only what a page is asked for. */
+const PAGE_SIZE = 10;
+export const DETAIL_PATH = '/pages/taskDetail/taskDetail';
+
+interface ListsApi {
+  reload(tab?: number): Promise<void>;
+}
+
+const CALLS: Record<ConfirmedAction, (record_id: number) => Promise<unknown>> = {
+  quit: (id) => tasksRecords.quit(id),
+  remindVerify: (id) => tasksRecords.remindVerify(id),
+  complain: (id) => tasksRecords.complain(id),
+  quitcomplain: (id) => tasksRecords.quitcomplain(id),
+};
+
+export function useTasksRecords() {
+  const session = useSession();
+  const controls = usePageControls();
+  const nav = usePageNavigation();
+
+  const list = [...RECORD_TABS];
+  const current = ref(0);
+  const fabu_type = ref<0 | 1 | 2>(0);
+  const dataList = shallowRef<TaskRecord[][]>(list.map(() => []));
+  /** The lists are made once the address is read, so the starting tab is the first to load. */
+  const ready = ref(false);
+  const lists = ref<ListsApi | null>(null);
+
+  onLoad((query) => {
+    fabu_type.value = fabuTypeFrom(query.fabu_type);
+    if (fabu_type.value) controls.setTitle(TITLES[fabu_type.value]);
+    if (query.tab !== undefined) current.value = tabFrom(query.tab);
+    ready.value = true;
+  });
+
+  // One pager per tab: the tab travels with the list that asked, and a row the server lists
+  // again on a later page is not shown twice.
+  const loaders = list.map((_, tab) =>
+    pager<TaskRecord>(async (page) => {
+      const res = await tasksRecords.list({ page, tab, ...(fabu_type.value ? { fabu_type: fabu_type.value } : {}) });
+      return { rows: Array.isArray(res.data) ? res.data : [], total: totalOf(res.pagination) };
+    }),
+  );
+  const queryList = (tab: number, page: number) => loaders[tab](page, PAGE_SIZE);
+
+  function setList(tab: number, rows: TaskRecord[]) {
+    dataList.value = dataList.value.map((l, i) => (i === tab ? rows : l));
+  }
+
+  function reloadCurrent(): Promise<void> {
+    return lists.value?.reload(current.value) ?? Promise.resolve();
+  }
+
+  // The first show comes with the first page of the starting tab; every later one reloads it.
+  let shows = 0;
+  onShow(() => {
+    shows += 1;
+    if (shows > 1) void reloadCurrent();
+  });
+
+  function goDetail(r: TaskRecord) {
+    if (r.task_id === undefined || r.task_id === null) return;
+    nav.navigateTo(`${DETAIL_PATH}?task_id=${encodeURIComponent(String(r.task_id))}`);
+  }
+
+  /** Asks, and only on confirm sends; then "操作成功" and the current tab from its first page. */
+  const confirmed = useAction(
+    async (action: ConfirmedAction, r: TaskRecord) => {
+      const ok = await platform().dialogs.modal({ title: '提示', content: confirmText(action, r), showCancel: true });
+      if (!ok) return;
+      await CALLS[action](r.id);
+      msg('操作成功');
+      await reloadCurrent();
+    },
+    { name: `${TAG} record action` },
+  );
+
+  /** Staff take a bounty task again, without a confirmation. */
+  const receiving = useAction(
+    async (r: TaskRecord) => {
+      const id = Number(r.task_id);
+      if (!Number.isSafeInteger(id) || id <= 0) return;
+      const res = await tasksRecords.receive(id);
+      if (res.code === CODE.okGoUrl) {
+        // Only a screen of this app is opened; any other address is not followed.
+        const target = pageTarget(res.goUrl);
+        if (!target && res.goUrl) console.warn(`[${TAG}] goUrl is not a screen of the app; not opened`);
+        await myAlert(res.errMsg || '', target ? () => (target.tab ? nav.switchTab(target.url) : nav.navigateTo(target.url)) : undefined);
+        return;
+      }
+      msg('领取任务成功');
+      await reloadCurrent();
+    },
+    { name: `${TAG} reReceive` },
+  );
+
+  /** One tap on a row's button. A tap while another action is out is ignored. */
+  function tap(action: RowAction, r: TaskRecord) {
+    if (action === 'detail' || action === 'submit') return goDetail(r);
+    if (confirmed.pending || receiving.pending) return;
+    if (action === 'reReceive') return void receiving.run(r);
+    void confirmed.run(action, r);
+  }
+
+  const quit = (r: TaskRecord) => tap('quit', r);
+  const remindVerify = (r: TaskRecord) => tap('remindVerify', r);
+  const complain = (r: TaskRecord) => tap('complain', r);
+  const quitcomplain = (r: TaskRecord) => tap('quitcomplain', r);
+  const reReceive = (r: TaskRecord) => tap('reReceive', r);
+
+  return {
+    list,
+    current,
+    fabu_type,
+    dataList,
+    ready,
+    lists,
+    isp: () => session.userInfo?.isp,
+    queryList,
+    setList,
+    reloadCurrent,
+    goDetail,
+    tap,
+    quit,
+    remindVerify,
+    complain,
+    quitcomplain,
+    reReceive,
+    confirmed,
+    receiving,
+  };
+}

@@ -1,0 +1,91 @@
+// The publisher's review without a screen: the tabs, the list's restrictions from the address,
+// what a row and the bottom bar show per record state, and the rejection reason's check.
+import { FABU_TYPE, type ProofItem, type TaskRecord } from '@/api/contract';
+
+/** Tab 0 waiting, 1 passed, 2 rejected; the server decides which records each holds. */
+export const VERIFY_TABS = ['待审核', '审核通过', '审核不通过'] as const;
+
+export const PASS_CONFIRM = '你确定审核通过吗';
+export const REASON_REQUIRED = '请填写不通过原因';
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const num = (v: unknown) => Number(v ?? 0);
+
+export interface VerifyFilter {
+  task_id?: string;
+  fabu_type?: string;
+}
+
+/**
+ * The restrictions the address gives: each is kept whenever it is non-empty text, so the publish
+ * type 0 handed on by a management screen without one is sent as 0. Anything but digits is
+ * dropped rather than passed on to the server.
+ */
+export function filterFrom(query: Record<string, string | undefined>): VerifyFilter {
+  const out: VerifyFilter = {};
+  const id = text(query.task_id).trim();
+  const type = text(query.fabu_type).trim();
+  if (/^\d+$/.test(id)) out.task_id = id;
+  if (/^\d+$/.test(type)) out.fabu_type = type;
+  return out;
+}
+
+export const kindOf = (r: Pick<TaskRecord, 'task_fabu_type'>) => (num(r.task_fabu_type) === FABU_TYPE.bounty ? '悬赏' : '互助');
+
+export type RowResult = { kind: 'review' } | { kind: 'passed' } | { kind: 'rejected'; appeal: string | null } | { kind: 'none' };
+
+/** The right part of a row by record state. */
+export function rowResult(r: Pick<TaskRecord, 'state' | 'complain_state_info'>): RowResult {
+  switch (num(r.state)) {
+    case 2:
+      return { kind: 'review' };
+    case 3:
+      return { kind: 'passed' };
+    case 4: {
+      const info = text(r.complain_state_info);
+      return { kind: 'rejected', appeal: info ? `(${info})` : null };
+    }
+    default:
+      return { kind: 'none' };
+  }
+}
+
+export type DetailBar = 'decide' | 'passed' | 'rejected' | 'none';
+
+/** The detail's bottom bar: decisions only while the submission waits. */
+export function detailBar(r: Pick<TaskRecord, 'state'> | null): DetailBar {
+  switch (num(r?.state)) {
+    case 2:
+      return 'decide';
+    case 3:
+      return 'passed';
+    case 4:
+      return 'rejected';
+    default:
+      return 'none';
+  }
+}
+
+/** The reason as it is sent, or null when it is empty or only blanks. */
+export function reasonToSend(reason: unknown): string | null {
+  const r = text(reason).trim();
+  return r ? r : null;
+}
+
+/** A proof entry's caption: its description, else its type's name. */
+export const captionOf = (item: Pick<ProofItem, 'verify_desc' | 'type_desc'>) => text(item.verify_desc) || text(item.type_desc);
+
+export interface ProofImages {
+  example: string | null;
+  mine: string | null;
+  /** The images in the order the preview pages through them. */
+  urls: string[];
+}
+
+/** The taker's image beside the publisher's example, for a type-2 entry. */
+export function proofImages(item: Pick<ProofItem, 'imgUrl' | 'imgUrlExample'>): ProofImages {
+  const str = (v: unknown) => (typeof v === 'string' && v.trim() ? v : null);
+  const example = str(item.imgUrlExample);
+  const mine = str(item.imgUrl);
+  return { example, mine, urls: [mine, example].filter((u): u is string => u !== null) };
+}
