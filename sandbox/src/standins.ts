@@ -7,6 +7,11 @@ import type { Db } from './db';
 import { projectName } from './domain/config';
 import type { SandboxApp } from './http';
 import { mountPay } from './payStandin';
+import { FAN_AVATARS } from './seedFans';
+import { mountSupportDesk } from './staffMessages';
+// Golden egg
+import { createAdNetwork, mountAdNetwork } from './adsStandin';
+import { mountRewardCallback } from './routes/goldAd';
 
 const HTML_ESCAPES = new Map([['&', '&amp;'], ['<', '&lt;'], ['>', '&gt;'], ['"', '&quot;'], ["'", '&#39;']]);
 
@@ -25,6 +30,42 @@ function badge(label: string, colour: string, size = 120): string {
 }
 
 const AD_KINDS = new Set(['splash', 'interstitial', 'rewarded', 'native']);
+
+/** One share recorded by the WeChat stand-in. */
+export interface WxShare {
+  id: number;
+  at: number;
+  scene: 'session' | 'timeline';
+  text?: string;
+  title?: string;
+  href?: string;
+  /** A PNG or JPEG data URL. */
+  image?: string;
+}
+
+const WX_SHARE_MAX = 4 * 1024 * 1024;
+const WX_SHARES_KEPT = 20;
+const IMAGE_DATA_URL = /^data:image\/(png|jpeg);base64,[A-Za-z0-9+/]+=*$/;
+
+/** The share as sent, checked; a text when it is not one. */
+function wxShareOf(body: unknown): Omit<WxShare, 'id' | 'at'> | string {
+  if (!body || typeof body !== 'object') return '分享内容为空';
+  const b = body as Record<string, unknown>;
+  if (b.scene !== 'session' && b.scene !== 'timeline') return '分享场景不正确';
+  const out: Omit<WxShare, 'id' | 'at'> = { scene: b.scene };
+  for (const key of ['text', 'title', 'href'] as const) {
+    const v = b[key];
+    if (v === undefined || v === null || v === '') continue;
+    if (typeof v !== 'string' || v.length > 2000) return `${key} 格式错误`;
+    out[key] = v;
+  }
+  if (b.image !== undefined && b.image !== null && b.image !== '') {
+    if (typeof b.image !== 'string' || !IMAGE_DATA_URL.test(b.image)) return '图片格式错误';
+    out.image = b.image;
+  }
+  if (!out.text && !out.image && !out.href) return '分享内容为空';
+  return out;
+}
 
 /** The demo avatars by name; a Map, so "constructor" is just an unknown name. */
 const AVATARS: ReadonlyMap<string, [label: string, colour: string]> = new Map([
@@ -113,8 +154,17 @@ function proofSvg(): string {
 /** `now` is the server's clock; without it, the real clock moved by the clock control. */
 export function mountStandins(app: SandboxApp, deps: { db: Db; control: ControlState; now?: () => number }): void {
   mountPay(app, { db: deps.db, now: deps.now ?? (() => Date.now() + deps.control.clockOffsetMs) });
+  // Messages, notices, help and content
+  mountSupportDesk(app, { db: deps.db, now: deps.now ?? (() => Date.now() + deps.control.clockOffsetMs) });
   const apiCors = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 });
   app.use('/sandbox/ads/*', apiCors);
+  // Golden egg: the rewarded-video network's views, and our server's receiver of its signed callbacks.
+  {
+    const now = deps.now ?? (() => Date.now() + deps.control.clockOffsetMs);
+    const network = createAdNetwork();
+    mountAdNetwork(app, { network, control: deps.control, now });
+    mountRewardCallback(app, { db: deps.db, now, keys: network.publicKeys });
+  }
   app.use('/sandbox/wechat/*', apiCors);
 
   app.get('/sandbox/wechat/userinfo', (c) => {
@@ -132,6 +182,45 @@ export function mountStandins(app: SandboxApp, deps: { db: Db; control: ControlS
       sandbox: true,
     });
   });
+
+  // WeChat sharing: the app's browser build posts what it would share; the stand-in keeps the
+  // last few in memory for a tester (the page) and the browser tests (the JSON) to read back.
+  const shares: WxShare[] = [];
+  app.post('/sandbox/wechat/share', async (c) => {
+    const raw = await c.req.text();
+    if (raw.length > WX_SHARE_MAX) return c.json({ ok: false, error: '分享内容太大' }, 413);
+    let body: unknown;
+    try {
+      body = JSON.parse(raw);
+    } catch {
+      return c.json({ ok: false, error: 'JSON 格式错误' }, 400);
+    }
+    const share = wxShareOf(body);
+    if (typeof share === 'string') return c.json({ ok: false, error: share }, 400);
+    shares.unshift({ ...share, id: (shares[0]?.id ?? 0) + 1, at: Date.now() });
+    shares.length = Math.min(shares.length, WX_SHARES_KEPT);
+    return c.json({ ok: true, id: shares[0].id });
+  });
+  app.get('/sandbox/wechat/shares', (c) => c.json({ sandbox: true, shares }));
+  app.get('/sandbox/wechat/shares.html', (c) =>
+    c.html(`<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>沙盒微信分享记录</title></head>
+<body style="font-family:sans-serif;padding:16px">
+<h1>沙盒微信分享记录</h1>
+<p>这是沙盒环境的微信替身：应用“分享到微信”的内容记录在这里，不会发送到真实的微信。</p>
+${shares.length ? '' : '<p>还没有分享。</p>'}
+${shares
+  .map(
+    (s) => `<section style="border:1px solid #ebedf0;border-radius:8px;padding:12px;margin:12px 0">
+<div>#${s.id} · ${s.scene === 'timeline' ? '朋友圈' : '微信好友'} · ${escapeHtml(new Date(s.at).toISOString())}</div>
+${s.title ? `<div>标题：${escapeHtml(s.title)}</div>` : ''}${s.text ? `<div>文字：${escapeHtml(s.text)}</div>` : ''}${s.href ? `<div>链接：${escapeHtml(s.href)}</div>` : ''}
+${s.image ? `<img alt="分享的图片" style="max-width:240px;display:block;margin-top:8px" src="${escapeHtml(s.image)}">` : ''}
+</section>`,
+  )
+  .join('\n')}
+</body></html>`),
+  );
 
   app.get('/sandbox/ads/sample.svg', (c) =>
     c.body(
@@ -162,7 +251,8 @@ export function mountStandins(app: SandboxApp, deps: { db: Db; control: ControlS
   });
 
   app.get('/sandbox/avatars/:name', (c) => {
-    const [label, colour] = AVATARS.get(c.req.param('name').replace(/\.svg$/, '')) ?? ['K', '#969799'];
+    const name = c.req.param('name').replace(/\.svg$/, '');
+    const [label, colour] = AVATARS.get(name) ?? FAN_AVATARS.get(name) ?? ['K', '#969799'];
     return c.body(badge(label, colour), 200, svgHeaders);
   });
 

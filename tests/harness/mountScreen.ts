@@ -95,7 +95,14 @@ function createShell(opts: HarnessOptions): Harness {
   current?.unmount();
   const fake = resetGlobals(opts.setup);
   for (const [path, reply] of Object.entries(opts.replies ?? {})) fake.server.on(path, reply);
-  if (opts.samples) fake.server.any ??= (path) => sampleReplies[path as Path] ?? { code: 0, errMsg: `no sample reply for ${path}` };
+  if (opts.samples) {
+    fake.server.any ??= (path) => {
+      // A refresh (the my page under every screen reloads both) answers what the test put in the store.
+      if (path === '/users' && opts.userInfo) return { code: 1, errMsg: '', data: opts.userInfo };
+      if (path === '/pconfig' && opts.pconfig) return { code: 1, errMsg: '', data: opts.pconfig };
+      return sampleReplies[path as Path] ?? { code: 0, errMsg: `no sample reply for ${path}` };
+    };
+  }
 
   const pinia = getActivePinia()!;
   // As at launch: the session owns the token, the shell turns -1/-3 into screens.

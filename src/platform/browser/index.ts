@@ -18,7 +18,7 @@ import { createBrowserObjectStorage } from './objectStorage';
 import { createWebViews } from './webview';
 import { createHostBridge } from './hostBridge';
 // Image preview, the action sheet and the device plugin are loaded when first used, not at launch.
-const showActionSheet = (items: string[]) => import('./actionSheet').then((m) => m.showActionSheet(items));
+const showActionSheet = (items: string[], title?: string) => import('./actionSheet').then((m) => m.showActionSheet(items, title));
 const showImagePreview = (opts: Parameters<typeof import('vant').showImagePreview>[0]) =>
   import('./imagePreview').then((m) => m.showImagePreview(opts));
 
@@ -133,7 +133,7 @@ export function createDialogs(): DialogService {
       loading?.close();
       loading = null;
     },
-    actionSheet: (items) => showActionSheet(items),
+    actionSheet: (items, title) => showActionSheet(items, title),
   };
 }
 
@@ -268,7 +268,7 @@ export function createRuntime(win: Window = window): RuntimeService {
 }
 
 /** WeChat is an outside party; in the browser the sandbox stands in with a labelled test account. */
-export function createSandboxWechat(dialogs: DialogService, origin: string): WechatService {
+export function createSandboxWechat(dialogs: DialogService, origin: string, files?: FileService): WechatService {
   let authorised = false;
   return {
     async login() {
@@ -286,8 +286,45 @@ export function createSandboxWechat(dialogs: DialogService, origin: string): Wec
       if (!res.ok) throw new Error(`微信用户信息获取失败 ${res.status}`);
       return res.json();
     },
-    share: () => Promise.reject(new Error('浏览器中不能分享到微信')),
+    // The sandbox's WeChat stand-in records the share (see /sandbox/wechat/shares.html); the
+    // user is told it went nowhere real.
+    async share(opts) {
+      if (!files) throw new Error('浏览器中不能分享到微信');
+      const image = opts.imagePath ? await blobToDataUrl(await files.read(opts.imagePath)) : undefined;
+      const res = await fetch(`${origin}/sandbox/wechat/share`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ scene: opts.scene, text: opts.text, title: opts.title, href: opts.href, image }),
+        signal: AbortSignal.timeout(DEFAULT_TIMEOUT),
+      });
+      if (!res.ok) throw new Error(`微信分享失败 ${res.status}`);
+      await dialogs.modal({
+        title: '沙盒微信',
+        content: `已分享到${opts.scene === 'timeline' ? '朋友圈' : '微信好友'}（沙盒演示，未发送到真实微信）`,
+        showCancel: false,
+        confirmText: '知道了',
+      });
+    },
   };
+}
+
+function blobToDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('读取图片失败'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** A per-install advertising-style id, labelled as the sandbox's; made once and kept. */
+export function sandboxAdId(storage: StorageService): string {
+  let id = storage.get('sandbox_ad_id');
+  if (!/^sandbox-oaid-[0-9a-f]{24}$/.test(id)) {
+    id = randomId('sandbox-oaid-');
+    storage.set('sandbox_ad_id', id);
+  }
+  return id;
 }
 
 function randomId(prefix: string): string {
@@ -394,6 +431,10 @@ export function createBrowserPlatform(deps: PlatformDeps, origin = window.locati
           osName: info.operatingSystem,
           osVersion: info.osVersion,
           isEmulator: info.isVirtual,
+          ...(info.androidSDKVersion ? { osLevel: info.androidSDKVersion } : {}),
+          // Trial games: no advertising-id plugin is installed, so this install offers an id of its
+          // own, marked as the sandbox's, in the OAID's place.
+          oaid: sandboxAdId(storage),
         };
       },
       windowHeight: () => window.innerHeight,
@@ -413,7 +454,7 @@ export function createBrowserPlatform(deps: PlatformDeps, origin = window.locati
       clearNotifications() {},
     },
     ads: createBrowserAds(origin),
-    wechat: createSandboxWechat(dialogs, origin),
+    wechat: createSandboxWechat(dialogs, origin, files),
     attribution: createBrowserAttribution(window.location.search),
     objectStorage: createBrowserObjectStorage({ settings: deps.settings, temporaryCredentials: deps.storageCredentials }),
   };

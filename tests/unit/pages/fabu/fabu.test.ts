@@ -15,7 +15,8 @@ const TASKS_CONFIG = {
 };
 
 async function open(pconfig: Record<string, unknown> = { TasksConfig: TASKS_CONFIG }) {
-  h = await mountScreen('/pages/user/user', { pconfig, samples: true });
+  // The tab below refreshes the configuration on show: the server answers the same one.
+  h = await mountScreen('/pages/user/user', { pconfig, samples: true, replies: { '/pconfig': { code: 1, errMsg: '', data: pconfig } } });
   await h.open('/pages/fabu/fabu');
   return h;
 }

@@ -1,0 +1,65 @@
+// "我的粉丝": the server's figures about the user's fans, the user's own referrer and the way to
+// the fan list. Nothing shows until the user record is there.
+import { computed, ref, shallowRef } from 'vue';
+import type { Figure, Referrer } from '@/api/contract';
+import { fans } from '@/api/fans';
+import { onLoad, onPullDownRefresh, usePageNavigation } from '@/app/lifecycle';
+import { useConfig } from '@/stores/config';
+import { useSession } from '@/stores/session';
+import { isRecord } from '@/utils/format';
+import { FANS_LIST_PATH } from './fans';
+
+function figuresOf(data: unknown): Figure[] {
+  const items = isRecord(data) ? data.items : undefined;
+  return Array.isArray(items) ? items.filter((f): f is Figure => isRecord(f) && typeof f.label === 'string') : [];
+}
+
+function referrerOf(data: unknown): Referrer | null {
+  if (!isRecord(data)) return null;
+  const r = data as Referrer;
+  return r.nickname || r.invite_code ? r : null;
+}
+
+export function useMyFans() {
+  const session = useSession();
+  const config = useConfig();
+  const nav = usePageNavigation();
+
+  const items = shallowRef<Figure[]>([]);
+  const invite1 = ref<Referrer | null>(null);
+  const ready = computed(() => session.userInfo !== null && session.userInfo !== undefined);
+  const adPid = computed(() => {
+    const { ad_pid, ad_show } = config.pconfig;
+    return typeof ad_pid === 'string' && ad_pid && ad_show ? ad_pid : '';
+  });
+
+  async function getData(): Promise<void> {
+    try {
+      items.value = figuresOf((await fans.figures()).data);
+    } catch {
+      // Told by the API client; the figures shown stay.
+    }
+  }
+
+  async function getReferrer(): Promise<void> {
+    try {
+      invite1.value = referrerOf((await fans.referrer()).data);
+    } catch {
+      // Told by the API client.
+    }
+  }
+
+  const getUser = () => session.refreshUser().then(
+    () => undefined,
+    () => console.warn('[myFans] user not refreshed'),
+  );
+
+  onLoad(() => {
+    void getData();
+    void getReferrer();
+    void getUser();
+  });
+  onPullDownRefresh(() => Promise.all([getData(), getUser()]).then(() => undefined));
+
+  return { items, invite1, ready, adPid, goList: () => nav.navigateTo(FANS_LIST_PATH) };
+}
