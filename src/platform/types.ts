@@ -81,8 +81,8 @@ export interface DialogService {
   hideToast(): void;
   showLoading(): void;
   hideLoading(): void;
-  /** Resolves with the chosen index, or -1 when dismissed. */
-  actionSheet(items: string[]): Promise<number>;
+  /** Resolves with the chosen index, or -1 when dismissed; `title` is shown above the items. */
+  actionSheet(items: string[], title?: string): Promise<number>;
 }
 
 export interface ClipboardService {
@@ -223,9 +223,20 @@ export interface InterstitialAd extends AdEvents {
   destroy(): void;
 }
 
+// Golden egg
+/**
+ * Server-side verification of a rewarded video: the network reports a view watched to its end to
+ * our server itself, for this user and with this data (the prize's order id).
+ */
+export interface RewardVerification {
+  userId: string;
+  customData: string;
+}
+
 export interface RewardedVideoAd extends AdEvents {
   load(): Promise<void>;
-  show(): Promise<void>;
+  /** With `verification`, the end of the view is also reported to our server by the network. */
+  show(verification?: RewardVerification): Promise<void>;
   destroy(): void;
 }
 
@@ -300,4 +311,26 @@ export interface Platform {
   wechat: WechatService;
   attribution: AttributionService;
   objectStorage: ObjectStorageService;
+}
+
+// Trial games: what the game centre's web view and the device identifiers add (merged into the
+// interfaces above).
+export interface WebViewHandle {
+  /** Loads the shown page again. */
+  reload(): void;
+  /**
+   * Runs after each page of the web view has finished loading, with that page's address when the
+   * web view may know it (null otherwise).
+   */
+  onPageLoad(cb: (address: string | null) => void): void;
+  /**
+   * Adds the script at `src` to the shown page, only when that page is of `origin` at this moment;
+   * answers whether it was added.
+   */
+  injectScript(src: string, origin: string): boolean;
+}
+
+export interface DeviceInfo {
+  /** Android's system level (API level); absent elsewhere or when unknown. */
+  osLevel?: number;
 }

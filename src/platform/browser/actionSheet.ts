@@ -2,7 +2,7 @@ import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
 
 /** Resolves with the chosen index, or -1 when dismissed. */
-export function showActionSheet(items: string[]): Promise<number> {
+export function showActionSheet(items: string[], title?: string): Promise<number> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -23,10 +23,12 @@ export function showActionSheet(items: string[]): Promise<number> {
         h(ActionSheet, {
           show: show.value,
           actions: items.map((name) => ({ name })),
+          ...(title ? { description: title } : {}),
           cancelText: '取消',
           closeOnClickAction: true,
           'onUpdate:show': (v: boolean) => {
-            if (!v) finish(-1);
+            // A tap on an item closes the sheet first and reports the item on the next tick.
+            if (!v) setTimeout(() => finish(-1), 0);
           },
           onSelect: (_: unknown, index: number) => finish(index),
           onCancel: () => finish(-1),
