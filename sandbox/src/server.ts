@@ -12,6 +12,7 @@ import { failure } from './envelope';
 import { mountFiles } from './files';
 import { hostsOf, type SandboxApp, type SandboxEnv } from './http';
 import { mountPartner } from './partnerStandin';
+import { mountShiwan } from './shiwanStandin';
 import { mountQr } from './qr';
 import { createRouteTable, type Services } from './router';
 import { registerAll } from './routes';
@@ -96,6 +97,7 @@ export async function buildApp(opts: SandboxOptions & { port: number }): Promise
   mountConfigFile(app, settings);
   mountStandins(app, { db, control, now });
   mountPartner(app, { db, settings, control, now });
+  mountShiwan(app, { db, now });
   if (opts.control) mountControl(app, { db, state: control, now });
   mountStatic(app, opts.dist ?? DEFAULTS.dist);
 

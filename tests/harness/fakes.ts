@@ -173,6 +173,31 @@ export class FakeWebView implements WebViewHandle {
   get page() {
     return this.pages[this.at] ?? '';
   }
+  // Trial games: reloads, page loads and injected scripts.
+  reloads = 0;
+  readonly injected: Array<{ src: string; page: string }> = [];
+  private pageLoadCbs: Array<(address: string | null) => void> = [];
+  reload() {
+    this.reloads++;
+  }
+  onPageLoad(cb: (address: string | null) => void) {
+    this.pageLoadCbs.push(cb);
+  }
+  /** The shown page has finished loading (its address unknown when `known` is false). */
+  finishLoad(known = true) {
+    this.pageLoadCbs.forEach((c) => c(known ? this.page : null));
+  }
+  injectScript(src: string, origin: string) {
+    let pageOrigin = '';
+    try {
+      pageOrigin = new URL(this.page).origin;
+    } catch {
+      return false;
+    }
+    if (this.closed || pageOrigin !== origin) return false;
+    this.injected.push({ src, page: this.page });
+    return true;
+  }
 }
 
 export interface FakePlatform extends Platform {

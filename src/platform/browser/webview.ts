@@ -43,6 +43,7 @@ function openFrame(host: HTMLElement, win: Window): WebViewHandle {
   const closeCbs: Array<() => void> = [];
   const messageCbs: Array<(data: unknown) => void> = [];
   const backCbs: Array<() => void> = [];
+  const pageLoadCbs: Array<(address: string | null) => void> = [];
 
   /** The page's window when it is of the app's origin (and so readable), else null. */
   const readable = (): Window | null => {
@@ -72,7 +73,9 @@ function openFrame(host: HTMLElement, win: Window): WebViewHandle {
   };
 
   const onLoad = () => {
-    if (ready || readable()?.location.href === 'about:blank') return;
+    const shown = readable()?.location.href ?? null;
+    if (shown !== 'about:blank') pageLoadCbs.forEach((cb) => cb(shown));
+    if (ready || shown === 'about:blank') return;
     ready = true;
     baseLength = win.history.length;
     backs = 0;
@@ -133,6 +136,27 @@ function openFrame(host: HTMLElement, win: Window): WebViewHandle {
       // The tab's history: its latest entries are the frame's.
       (readable() ?? win).history.back();
     },
+    reload() {
+      if (closed || !frame) return;
+      const page = readable();
+      // Another origin's page cannot be told to reload: its last loaded address is shown again.
+      if (page) page.location.reload();
+      else frame.setAttribute('src', frame.src);
+    },
+    onPageLoad(cb) {
+      pageLoadCbs.push(cb);
+    },
+    injectScript(src, origin) {
+      if (closed) return false;
+      // Only a page this app may read can take a script, and only while it is of `origin`.
+      const page = readable();
+      if (!page || page.location.origin !== origin) return false;
+      const doc = page.document;
+      const script = doc.createElement('script');
+      script.src = new URL(src, win.location.href).href;
+      (doc.head ?? doc.documentElement).appendChild(script);
+      return true;
+    },
     setFragment(fragment) {
       if (closed) return;
       if (ready) moveTo(fragment);
@@ -146,6 +170,7 @@ function openFrame(host: HTMLElement, win: Window): WebViewHandle {
       frame?.remove();
       frame = null;
       waiting = [];
+      pageLoadCbs.length = 0;
       closeCbs.splice(0).forEach((cb) => cb());
     },
     onClose(cb) {

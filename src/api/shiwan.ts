@@ -1,0 +1,10 @@
+// Trial games: the personal game-centre address, asked for with the device's identifiers.
+import { call, type CallOptions } from './client';
+
+export const shiwan = {
+  /** Android (and any other non-iOS system); `device_ids` already URL-encoded. */
+  genUrl: (device_ids: string, device_type: string, opts: CallOptions = {}) =>
+    call('/shiwan/genUrl', { body: { device_ids, device_type } }, opts),
+  genUrlIos: (device_ids: string, device_type: string, opts: CallOptions = {}) =>
+    call('/shiwanIos/genUrl', { body: { device_ids, device_type } }, opts),
+};
