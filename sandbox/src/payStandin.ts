@@ -38,7 +38,7 @@ table{width:100%;border-collapse:collapse;font-size:13px}td:first-child{white-sp
 input{width:100%;box-sizing:border-box;padding:8px;border:1px solid #dcdee0;border-radius:6px;font-size:14px;margin-top:6px}
 form.inline button{padding:6px;font-size:13px;margin-top:6px}`;
 
-function page(title: string, label: string, body: string): string {
+export function page(title: string, label: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${esc(title)}</title><style>${STYLE}</style></head><body><div class="bar">${esc(label)}</div>${body}</body></html>`;
 }
@@ -53,7 +53,7 @@ export interface PayDeps {
 }
 
 /** A browser's word that a post comes from another site's page (or an Origin naming another origin). */
-function crossSite(c: SandboxContext): boolean {
+export function crossSite(c: SandboxContext): boolean {
   if (c.req.header('sec-fetch-site') === 'cross-site') return true;
   const origin = c.req.header('origin');
   return origin !== undefined && origin !== 'null' && origin !== new URL(c.req.url).origin;
@@ -86,12 +86,12 @@ function payPage(c: SandboxContext, deps: PayDeps, key: Buffer) {
   return c.html(page('沙盒支付', PAY_LABEL, body), 200, PAY_HEADERS);
 }
 
-async function formValue(c: SandboxContext, name: string): Promise<string> {
+export async function formValue(c: SandboxContext, name: string, max = 200): Promise<string> {
   const type = c.req.header('content-type') ?? '';
   if (!type.includes('application/x-www-form-urlencoded') && !type.includes('multipart/form-data')) return '';
   const body = await c.req.parseBody();
   const v = body[name];
-  return typeof v === 'string' ? v.slice(0, 200) : '';
+  return typeof v === 'string' ? v.slice(0, max) : '';
 }
 
 function result(c: SandboxContext, ok: boolean, text: string, status: 200 | 403 | 404 | 409) {
@@ -123,21 +123,24 @@ function payAction(deps: PayDeps, key: Buffer, kind: 'pay' | 'cancel') {
 
 const STAFF_LABEL = '沙盒页面 · 仅平台审核员可用 · 提现订单处理';
 const STAFF_COOKIE = 'kv_staff';
-const STAFF_PATH = '/sandbox/staff';
+export const STAFF_PATH = '/sandbox/staff';
 /** The desk's page; its session cookie is sent to STAFF_PATH only. */
 export const STAFF_DESK = `${STAFF_PATH}/txOrders`;
+/** Staff pages a sign-in may return to (other staff pages add themselves). */
+export const STAFF_PAGES = new Set<string>([STAFF_DESK]);
 
-function staffOf(c: SandboxContext, deps: PayDeps) {
+export function staffOf(c: SandboxContext, deps: Pick<PayDeps, 'db' | 'now'>) {
   const token = getCookie(c, STAFF_COOKIE) ?? '';
   const user = token ? userByToken(deps.db, token, deps.now()) : null;
   return user && user.isp ? user : null;
 }
 
-function loginPage(c: SandboxContext, message = '', status: 200 | 401 | 403 = 200) {
+export function loginPage(c: SandboxContext, message = '', status: 200 | 401 | 403 = 200, to: { next: string; title: string; label: string } = { next: STAFF_DESK, title: '提现订单处理', label: STAFF_LABEL }) {
+  const next = STAFF_PAGES.has(to.next) ? to.next : STAFF_DESK;
   const body = `<div class="card"><p>平台审核员登录</p>${message ? `<p class="err">${esc(message)}</p>` : ''}
-<form method="post" action="${STAFF_PATH}/login"><input name="phone" placeholder="手机号" inputmode="numeric" autocomplete="username">
+<form method="post" action="${STAFF_PATH}/login"><input type="hidden" name="next" value="${esc(next)}"><input name="phone" placeholder="手机号" inputmode="numeric" autocomplete="username">
 <input name="password" type="password" placeholder="密码" autocomplete="current-password"><button class="pay" type="submit">登录</button></form></div>`;
-  return c.html(page('提现订单处理', STAFF_LABEL, body), status, STAFF_HEADERS);
+  return c.html(page(to.title, to.label, body), status, STAFF_HEADERS);
 }
 
 const KIND_NAMES = { gold: '金币', cash: '现金', yue: '任务币' } as const;
@@ -195,7 +198,9 @@ export function mountPay(app: SandboxApp, deps: PayDeps): void {
       return loginPage(c, '该账号不是平台审核员', 403);
     }
     setCookie(c, STAFF_COOKIE, token, { path: STAFF_PATH, httpOnly: true, sameSite: 'Strict' });
-    return c.redirect(STAFF_DESK, 303);
+    // Back to the staff page the sign-in came from; only known pages, never an address from the form.
+    const next = await formValue(c, 'next');
+    return c.redirect(STAFF_PAGES.has(next) ? next : STAFF_DESK, 303);
   });
 
   app.post(`${STAFF_PATH}/logout`, (c) => {

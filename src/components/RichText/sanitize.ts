@@ -7,7 +7,8 @@
 // attributes in the profile's table can appear in it, and every text and attribute value is
 // escaped, so a second parse (v-html) cannot find any other tag or attribute in it either.
 
-export type RichTextProfile = 'text' | 'article';
+/** 'content': the platform's own articles, whose links may also be screens of the app. */
+export type RichTextProfile = 'text' | 'article' | 'content';
 
 /** Returns the value to write, or null to leave the attribute out. */
 type AttrRule = (value: string) => string | null;
@@ -88,7 +89,7 @@ const DIMENSION = matching(/^\d{1,4}$/);
 
 const TEXT_TAGS = ['span', 'b', 'strong', 'em', 'i', 'br', 'p', 'div', 'font'];
 
-const PROFILES: Readonly<Record<RichTextProfile, Profile>> = {
+const BASE_PROFILES: Readonly<Record<Exclude<RichTextProfile, 'content'>, Profile>> = {
   // Prize texts: simple formatting only.
   text: {
     tags: new Set(TEXT_TAGS),
@@ -112,6 +113,21 @@ const PROFILES: Readonly<Record<RichTextProfile, Profile>> = {
       th: CELL_ATTRS,
     },
     style: ARTICLE_STYLE,
+  },
+};
+
+/** A screen path of the app ("/pages/area/screen", with an optional query); anything else is null. */
+export function appPath(value: string | null | undefined): string | null {
+  if (!value || value.length > MAX_URL) return null;
+  const v = value.trim();
+  return /^\/pages\/[A-Za-z0-9_-]+\/[A-Za-z0-9_-]+(\?[^\s#"'<>\\]*)?$/.test(v) ? v : null;
+}
+
+const PROFILES: Readonly<Record<RichTextProfile, Profile>> = {
+  ...BASE_PROFILES,
+  content: {
+    ...BASE_PROFILES.article,
+    attrs: { ...BASE_PROFILES.article.attrs, a: { href: (v) => webUrl(v) ?? appPath(v) } },
   },
 };
 

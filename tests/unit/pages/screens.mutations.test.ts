@@ -23,6 +23,7 @@ const QUERY: Record<string, string> = {
   '/pages/tasksVerify/verifyDetail': '?record_id=1',
   '/pages/taskDetail/taskDetailPlatform': '?task_id=41',
   '/pages/tasksPlatform/verifyDetailPlatform': '?record_id=51',
+  '/pages/content/content': '?type=help&title=用户协议',
   '/pages/yueCz/yueCz': '?cz_id=c0ffee00c0ffee00&order_id=KVCZ20260101000001',
 };
 
