@@ -11,6 +11,8 @@ import { Fail, failure, type Envelope } from './envelope';
 import type { SandboxApp } from './http';
 import { splitUrl } from './router';
 import { isObject } from './validate';
+// Messages, notices, help and content
+import { isContentType, putArticle } from './domain/content';
 // Orchard
 import { placeTree } from './domain/orchard';
 // Golden egg
@@ -263,6 +265,21 @@ export function mountControl(app: SandboxApp, deps: { db: Db; state: ControlStat
     }
     setKv(db, GOLDEN_EGG_CONFIG_KEY, cfg);
     return c.json({ ok: true, config: cfg });
+  });
+
+  // Messages, notices, help and content: writes an article (a test's own text, e.g. markup that must not run).
+  app.post('/sandbox/control/article', async (c) => {
+    const b = await readJson(c.req.raw);
+    if (!b || !isContentType(b.type) || typeof b.title !== 'string' || typeof b.content !== 'string') {
+      return c.json(bad('give type ("help" or "notice"), title and content'), 400);
+    }
+    try {
+      const id = putArticle(db, { type: b.type, title: b.title, content: b.content, listed: b.listed !== false }, deps.now());
+      return c.json({ ok: true, id });
+    } catch (err) {
+      if (err instanceof Fail) return c.json(bad(err.errMsg), 400);
+      throw err;
+    }
   });
 
   app.post('/sandbox/control/reset', async (c) => {

@@ -687,7 +687,7 @@ export interface Endpoints {
   // Messages, notices, help and content
   /** Unread answers from support. */
   '/messages/mcount': { query: None; body: None; data: number; extra: None };
-  /** The user's conversation with support, oldest first; `q_type_arr` the question types on offer. */
+  /** The user's conversation with support, newest first; `q_type_arr` the question types on offer. */
   '/messages': { query: None; body: None; data: SupportMessage[]; extra: { q_type_arr?: string[] } };
   /** Marks the user's unread answers read. */
   '/messages/handleRead': { query: None; body: None; data: undefined; extra: None };

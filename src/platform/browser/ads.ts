@@ -1,6 +1,6 @@
 // The advertising service in a browser: sample advertisements served by the sandbox, drawn as plain
 // overlays that say what they are. Failures are reported to the ad's error handlers and logged.
-import type { AdService, InterstitialAd, RewardedVideoAd } from '../types';
+import type { AdService, InterstitialAd, RewardedVideoAd, RewardVerification } from '../types';
 
 export type AdKind = 'splash' | 'interstitial' | 'rewarded' | 'native';
 
@@ -11,7 +11,10 @@ export interface SampleAd {
 }
 
 /** The part of fetch this module uses. */
-export type AdFetch = (url: string) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
+export type AdFetch = (
+  url: string,
+  init?: { method: 'POST'; headers: Record<string, string>; body: string },
+) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
 
 export interface BrowserAdsOptions {
   /** Length of the rewarded video, in seconds. */
@@ -238,23 +241,76 @@ class SampleInterstitial extends AdBase implements InterstitialAd {
   }
 }
 
+/** The network's record of one view, for server-side verification. */
+interface ViewReport {
+  start(slot: string, v: RewardVerification): Promise<{ viewId: string; seconds: number }>;
+  end(viewId: string): Promise<boolean>;
+}
+
+function viewReport(fetchFn: AdFetch, baseUrl: string): ViewReport {
+  const root = `${baseUrl.replace(/\/+$/, '')}/sandbox/ads/rewarded`;
+  const post = async (url: string, body: unknown) => {
+    const res = await fetchFn(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    let reply: unknown = null;
+    try {
+      reply = await res.json();
+    } catch {
+      // handled below
+    }
+    return (reply ?? {}) as Record<string, unknown>;
+  };
+  return {
+    async start(slot, v) {
+      const r = await post(`${root}/${encodeURIComponent(slot)}/views`, { user_id: v.userId, custom_data: v.customData });
+      if (r.ok !== true || typeof r.view_id !== 'string') throw new Error(`rewarded view not started: ${typeof r.error === 'string' ? r.error : 'no reply'}`);
+      const seconds = typeof r.seconds === 'number' && Number.isFinite(r.seconds) ? Math.max(1, Math.ceil(r.seconds)) : 0;
+      return { viewId: r.view_id, seconds };
+    },
+    async end(viewId) {
+      const r = await post(`${root}/views/${encodeURIComponent(viewId)}/end`, {});
+      return r.ok === true && r.verified === true;
+    },
+  };
+}
+
 class SampleRewarded extends AdBase implements RewardedVideoAd {
+  private starting = false;
+
   constructor(
     kind: AdKind,
     slot: string,
     fetchFn: () => Promise<SampleAd>,
     doc: Document,
     private readonly seconds: number,
+    private readonly report: ViewReport,
   ) {
     super(kind, slot, fetchFn, doc);
   }
 
-  show(): Promise<void> {
+  show(verification?: RewardVerification): Promise<void> {
+    if (this.starting) return Promise.reject(new Error('ad already showing'));
+    if (!verification) return this.play(this.seconds, null);
+    try {
+      this.ready();
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    // The network learns of the view before it plays, and counts its length on its own clock.
+    this.starting = true;
+    return this.report
+      .start(this.slot, verification)
+      .then(({ viewId, seconds }) => this.play(Math.max(seconds, this.seconds), viewId))
+      .finally(() => {
+        this.starting = false;
+      });
+  }
+
+  private play(seconds: number, viewId: string | null): Promise<void> {
     try {
       const ad = this.ready();
       const o = overlay(this.doc, 'rewarded');
       o.append(card(this.doc, ad));
-      let left = this.seconds;
+      let left = seconds;
       const counter = el(this.doc, 'div', { color: '#fff', marginTop: '12px', fontSize: '14px' });
       counter.setAttribute('data-ad-countdown', '');
       const paint = () => (counter.textContent = `视频播放中，${left} 秒后可获得奖励`);
@@ -265,7 +321,21 @@ class SampleRewarded extends AdBase implements RewardedVideoAd {
       const timer = setInterval(() => {
         left -= 1;
         if (left > 0) paint();
-        else this.hide(true);
+        else if (viewId === null) this.hide(true);
+        else {
+          clearInterval(timer);
+          close.disabled = true;
+          counter.textContent = '正在发放奖励…';
+          // Ended either way: a report that fails is the server's to refuse when the prize is claimed.
+          this.report.end(viewId).then(
+            (verified) => {
+              if (!verified) console.warn(`[ads] rewarded view ${viewId} was not verified`);
+            },
+            (err: unknown) => console.warn('[ads] rewarded view end not reported', err),
+          ).finally(() => {
+            if (this.shown?.node === o) this.hide(true);
+          });
+        }
       }, 1000);
       this.shown = { node: o, stop: () => clearInterval(timer) };
       this.doc.body.append(o);
@@ -278,13 +348,14 @@ class SampleRewarded extends AdBase implements RewardedVideoAd {
 
 export function createBrowserAds(
   baseUrl: string,
-  fetchFn: AdFetch = (url) => fetch(url),
+  fetchFn: AdFetch = (url, init) => fetch(url, init),
   opts: BrowserAdsOptions = {},
 ): AdService {
   const doc = opts.doc ?? document;
   const rewardedSeconds = Math.max(1, Math.round(opts.rewardedSeconds ?? 5));
   const splashMs = opts.splashMs ?? 2000;
   const get = (kind: AdKind, slot: string) => () => fetchAd((url) => fetchFn(url), baseUrl, kind, slot);
+  const report = viewReport(fetchFn, baseUrl);
 
   return {
     async showSplash(slot) {
@@ -321,7 +392,7 @@ export function createBrowserAds(
     },
 
     createRewardedVideo(slot) {
-      const ad = new SampleRewarded('rewarded', slot, get('rewarded', slot), doc, rewardedSeconds);
+      const ad = new SampleRewarded('rewarded', slot, get('rewarded', slot), doc, rewardedSeconds, report);
       ad.load().catch(() => {});
       return ad;
     },
