@@ -2,7 +2,7 @@
 // entry of the my page leads to one, never to "页面不存在".
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { openApp, signedIn } from './util';
+import { base, openApp, signedIn } from './util';
 
 const PAGE_MAP = readFileSync(new URL('../../src/app/pages.ts', import.meta.url), 'utf8');
 const PATHS = [...new Set([...PAGE_MAP.matchAll(/path: '(\/pages\/[^']+)'/g)].map((m) => m[1]))];
@@ -33,7 +33,7 @@ test('every path of the page map opens a built screen', async ({ page }) => {
   const elsewhere: string[] = [];
   for (const path of PATHS) {
     // A fresh document each time, so that one screen's deep link is not a hash change on another's.
-    await page.goto('about:blank');
+    await page.goto(`${base()}/kelvora.config.json`);
     await openApp(page, path);
     const top = await topScreen(page);
     if (top.missing) missing.push(path);
