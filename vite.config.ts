@@ -23,7 +23,7 @@ export default defineConfig({
   // `npm run dev`: hot reload against a sandbox already running on SANDBOX_URL (default :8080).
   server: {
     proxy: Object.fromEntries(
-      ['/kelvora.config.json', '/gateway', '/api822', '/cos', '/files', '/qr', '/sandbox', '/download', '/partner'].map((p) => [
+      ['/kelvora.config.json', '/gateway', '/api822', '/cos', '/files', '/qr', '/sandbox', '/download', '/partner', '/pay', '/goPay'].map((p) => [
         p,
         { target: process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080', changeOrigin: false },
       ]),
