@@ -294,7 +294,7 @@ export function seedDemoTasks(db: Db, accounts: DemoAccounts, projects: Record<s
   const verifysOf = db.prepare('SELECT verifys FROM tasks WHERE id = ?');
   let proofs = 0;
   const take = (t: Taking) =>
-    recordTaking(db, { ...t, proof: t.proof ?? proofFor((verifysOf.get(t.taskId) as { verifys: string }).verifys, proofs++) });
+    recordTaking(db, { now, ...t, proof: t.proof ?? proofFor((verifysOf.get(t.taskId) as { verifys: string }).verifys, proofs++) });
 
   // Takings by the other publishers, so the counters look lived in.
   const remain = db.prepare('SELECT num_remain AS n, project_type AS type FROM tasks WHERE id = ?');

@@ -9,6 +9,7 @@ const DETAIL = '/pages/taskDetail/taskDetail';
 const PUBLISHER = '13800000001';
 // A demo publisher account, activated and with a bound phone, takes the new task.
 const TAKER = '13900000001';
+const STAFF = '13800000003';
 const PASSWORD = '123456';
 
 const TITLE = '给新视频点个赞';
@@ -47,6 +48,16 @@ async function goldOf(token: string): Promise<number> {
   const body = (await res.json()) as { code: number; data: { gold: number } };
   expect(body.code).toBe(1);
   return body.data.gold;
+}
+
+/** Staff pass a new task waiting for review, so it runs and shows in the hall. */
+async function passAsStaff(taskId: number) {
+  const res = await fetch(`${base()}/gateway/api`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ url: '/tasksPlatform/verifyTasksPass', action: 'post', data: { task_id: taskId }, 'x-token': await login(STAFF) }),
+  });
+  expect(((await res.json()) as { code: number }).code, `staff pass task ${taskId}`).toBe(1);
 }
 
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
@@ -149,6 +160,8 @@ test('a publisher publishes a bounty task paid in gold, and another user takes i
   expect(await requestsTo('/tasksManage/add')).toBe(1);
   // Cost and fee, to the unit.
   expect(goldBefore - (await goldOf(publisher))).toBe(COST);
+  // New tasks wait for staff; passed here through the staff path (the journey spec does it on the screens).
+  await passAsStaff(reply.data.id);
 
   // ── The taker ──
   const taker = await login(TAKER);

@@ -88,3 +88,52 @@ export async function chineseRenders(page: Page, a = '悬', b = '赏') {
     [a, b],
   );
 }
+
+// ── Signing in and out through the screens ──
+
+export const LOGIN_PATH = '/pages/login/login';
+export const HALL_PATH = '/pages/xuanshang/xuanshang';
+export const USER_PATH = '/pages/user/user';
+export const SETTING_PATH = '/pages/setting/setting';
+
+/**
+ * Signs in on the login screen as a person would (opening it first when it is not showing) and
+ * waits for the app to leave it: to the screen below (settings, after a log out) or to the bounty
+ * hall when the login was the first screen. Answers the new session's token.
+ */
+export async function signInThroughUi(page: Page, phone: string, password = '123456'): Promise<string> {
+  const login = activePage(page, LOGIN_PATH);
+  if (!(await login.isVisible())) await openApp(page, LOGIN_PATH);
+  await login.locator('[data-test="phone"]').fill(phone);
+  await login.locator('[data-test="password"]').fill(password);
+  await login.locator('[data-test="submit"]').click();
+  await expect(page.locator('section.page--active')).not.toHaveAttribute('data-path', LOGIN_PATH);
+  const token = await page.evaluate(() => localStorage.getItem('token'));
+  expect(token, `signed in as ${phone}`).toBeTruthy();
+  return token!;
+}
+
+/** Goes back through the title bar's back button until a tab screen shows. */
+export async function backToTabs(page: Page) {
+  for (let i = 0; i < 10; i++) {
+    if (await page.locator('[data-test="tab-bar"]').isVisible()) return;
+    const path = await page.locator('section.page--active').getAttribute('data-path');
+    await page.locator('section.page--active [data-test="back"]').click();
+    await expect(page.locator('section.page--active')).not.toHaveAttribute('data-path', path ?? '');
+  }
+  await expect(page.locator('[data-test="tab-bar"]')).toBeVisible();
+}
+
+/** Logs out from the my page's settings, confirming the question, and waits for the login screen. */
+export async function signOutThroughUi(page: Page) {
+  await backToTabs(page);
+  await page.locator('[data-test="tab-4"]').click();
+  const my = activePage(page, USER_PATH);
+  await my.locator('[data-test="go-setting"]').click();
+  await activePage(page, SETTING_PATH).locator('[data-test="logout"]').click();
+  const dialog = page.locator('.van-dialog:visible');
+  await expect(dialog.locator('.van-dialog__message')).toHaveText('确定退出吗');
+  await dialog.locator('.van-dialog__confirm').click();
+  await expect(activePage(page, LOGIN_PATH)).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeFalsy();
+}

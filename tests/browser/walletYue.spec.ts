@@ -187,6 +187,9 @@ test('a monthly membership bought with task coins lowers the publishing fee to t
   await nothingOverflows(page, VIP);
   await screenshot(page, info, 'vip');
 
+  // The balances just before buying: opening the screens above ran the server's time rules, which
+  // pass the seeded submissions that waited past their review time and pay their takers.
+  const baseline = await user(token);
   // Ten taps before any answer can arrive: one purchase.
   const bought = await requestsTo('/myVip/add');
   await vip.locator('[data-test="vip-buy"]').evaluate((el: HTMLElement) => {
@@ -197,8 +200,8 @@ test('a monthly membership bought with task coins lowers the publishing fee to t
 
   const after = await user(token);
   expect(after.degree).toBe(1);
-  expect(Math.round((before.yue - after.yue) * 100)).toBe(3000);
-  expect(after.hyd - before.hyd).toBe(300);
+  expect(Math.round((baseline.yue - after.yue) * 100)).toBe(3000);
+  expect(after.hyd - baseline.hyd).toBe(300);
   // The server's clock is 31 days ahead of the phone's; the expiry is 30 days after its now.
   const shown = await vip.locator('[data-test="vip-expire"]').innerText();
   expect(shown).toMatch(/^过期时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);

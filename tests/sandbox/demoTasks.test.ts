@@ -153,6 +153,17 @@ describe('the seeded lifecycle', () => {
     expect(appeals[0].complain_state).toBe(1);
   });
 
+  it('has no history ahead of the seeding clock: taken, submitted, reviewed and appealed by then', () => {
+    const late = db
+      .prepare(
+        `SELECT id, receive_time, submit_time, verify_time, complain_time FROM task_records
+         WHERE receive_time > ? OR submit_time > ? OR verify_time > ? OR complain_time > ?
+            OR submit_time < receive_time OR verify_time < submit_time`,
+      )
+      .all(T, T, T, T);
+    expect(late).toEqual([]);
+  });
+
   it('holds takings under way inside their time limits, so the clock’s rules change nothing at once', async () => {
     const fresh = await openDb(':memory:', () => T, () => undefined);
     expect(applyTimeRules(fresh, T)).toEqual({ autoPassed: 0, abandoned: 0, expired: 0 });

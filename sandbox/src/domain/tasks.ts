@@ -161,6 +161,8 @@ export interface Taking {
   notpassDesc?: string;
   complainState?: number;
   proof?: string;
+  /** The present: a history taken only minutes ago is squeezed so that none of it lies ahead. */
+  now?: number;
 }
 
 /**
@@ -182,6 +184,10 @@ export function recordTaking(db: Db, t: Taking): number {
     const complain = t.state === 4 ? (t.complainState ?? 0) : 0;
     // A rejection turned down on appeal, or whose appeal was given up, gave its place back.
     const freed = t.state === 5 || (t.state === 4 && (complain === 3 || complain === 4));
+    // Submitted 20 minutes after taking, reviewed 3 hours after, appealed 4 hours after: each at
+    // most a share of the time since the taking, when that is known.
+    const span = t.now === undefined ? Infinity : Math.max(0, t.now - t.at);
+    const after = (ms: number, share: number) => t.at + Math.floor(Math.min(ms, span * share));
     const id = Number(
       db
         .prepare(
@@ -194,12 +200,12 @@ export function recordTaking(db: Db, t: Taking): number {
           t.state,
           task.unit_price,
           t.at,
-          submitted ? t.at + 20 * 60_000 : null,
-          reviewed ? t.at + 3 * 3600_000 : null,
+          submitted ? after(20 * 60_000, 0.25) : null,
+          reviewed ? after(3 * 3600_000, 0.5) : null,
           submitted ? (t.proof ?? '[]') : null,
           t.state === 4 ? (t.notpassDesc ?? '截图不清晰') : null,
           complain,
-          complain > 0 && complain !== 4 ? t.at + 4 * 3600_000 : null,
+          complain > 0 && complain !== 4 ? after(4 * 3600_000, 0.75) : null,
         ).lastInsertRowid,
     );
     // A taking that gave its place back holds none; every other one holds it (or was paid from it).

@@ -33,14 +33,14 @@ const body = (over: Record<string, unknown> = {}) => ({
 const gold = async (t: string) => (await s.gateway('/users', 'get', undefined, t)).data.gold as number;
 
 describe('"/tasksManage/add"', () => {
-  it('debits cost and fee at the member rate and answers the new task, running in the demo configuration', async () => {
+  it('debits cost and fee at the member rate and answers the new task, waiting for staff in the demo configuration', async () => {
     const before = await gold(token);
     const reply = await s.gateway('/tasksManage/add', 'post', body(), token);
     expect(reply).toMatchObject({ code: 1, errMsg: '发布成功', data: { id: expect.any(Number), search_id: expect.stringMatching(/^[A-Z2-9]{4}$/) } });
     // Degree 1 pays 8 %: 3000 + 240.
     expect(before - (await gold(token))).toBe(3240);
     const detail = await s.gateway('/tasksHall/detail', 'post', { task_id: reply.data.id }, token);
-    expect(detail.data).toMatchObject({ state: 2, state_info: '进行中', title: '帮我的视频点个赞', unit_price: 1000, num: 3, num_remain: 3 });
+    expect(detail.data).toMatchObject({ state: 1, state_info: '待审核', title: '帮我的视频点个赞', unit_price: 1000, num: 3, num_remain: 3 });
   });
 
   it('refuses an account that is not activated', async () => {
@@ -54,17 +54,17 @@ describe('"/tasksManage/add"', () => {
     expect(await gold(token)).toBe(before);
   });
 
-  it('waits for review when the settings file does not approve new tasks', async () => {
+  it('runs at once when the settings file approves new tasks', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kv-publish-'));
     const config = JSON.parse(readFileSync(CONFIG_PATH, 'utf8')) as Record<string, unknown>;
     const file = join(dir, 'config.json');
-    writeFileSync(file, JSON.stringify({ ...config, sandbox: { autoApproveTasks: false } }));
+    writeFileSync(file, JSON.stringify({ ...config, sandbox: { autoApproveTasks: true } }));
     const other = await sandbox({ config: file });
     try {
       const t = await other.login('13800000001');
       const reply = await other.gateway('/tasksManage/add', 'post', body(), t);
       const detail = await other.gateway('/tasksHall/detail', 'post', { task_id: reply.data.id }, t);
-      expect(detail.data).toMatchObject({ state: 1, state_info: '待审核' });
+      expect(detail.data).toMatchObject({ state: 2, state_info: '进行中' });
     } finally {
       await other.close();
       rmSync(dir, { recursive: true, force: true });
