@@ -1,14 +1,14 @@
 // The task detail: one task as a would-be taker sees it, with taking, the steps' actions, the
 // proof and its submission, and sharing with the help code.
 import { computed, ref, shallowRef } from 'vue';
-import { CODE, type ProofItem, type StepItem, type Task, type TaskRecord, type TasksConfig, type VerifyItem } from '@/api/contract';
-import { isApiError } from '@/api/errors';
+import { CODE, type ProofItem, type StepItem, type Task, type TaskRecord, type VerifyItem } from '@/api/contract';
 import { tasks, tasksRecords } from '@/api/tasksHall';
 import { isPurchase, parseProof, parseSteps, parseVerifys, serialiseList } from '@/api/taskModel';
 import { myAlert, msg, showImg as previewImage } from '@/app/dialogs';
 import { onLoad, onPullDownRefresh, usePageNavigation } from '@/app/lifecycle';
 import { ENTRY_PATH } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
+import { idFrom, useTasksConfig, why } from '@/composables/useDetailLoad';
 import { platform } from '@/platform';
 import { useConfig } from '@/stores/config';
 import { isRecord } from '@/utils/format';
@@ -27,15 +27,6 @@ import {
 } from './taskDetail';
 
 const TAG = 'taskDetail';
-const why = (err: unknown) => (isApiError(err) ? err.errMsg || `code ${err.code}` : err);
-
-/** A task id from the address: a positive whole number, else null. */
-function idFrom(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^\d+$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
 
 /**
  * What the taker typed or uploaded survives a reload of the same open taking, when the list still
@@ -65,10 +56,7 @@ export function useTaskDetail() {
   const loadFailed = ref(false);
   let searchId = '';
 
-  const TasksConfig = computed<TasksConfig | null>(() => {
-    const c = config.pconfig.TasksConfig;
-    return isRecord(c) ? (c as TasksConfig) : null;
-  });
+  const { TasksConfig, loadConfigIfMissing } = useTasksConfig(TAG, loadFailed);
   const ready = computed(() => item.value !== null && TasksConfig.value !== null);
   /** The stored proof once there is one, else the task's list being filled in. */
   const list = computed<VerifyItem[]>(() => proof.value ?? verifys.value);
@@ -78,16 +66,6 @@ export function useTaskDetail() {
   const recordState = computed(() => Number(record.value?.state ?? 0));
   /** Proof entries can be edited only while the taking waits for its submission. */
   const editable = computed(() => recordState.value === 1);
-
-  async function loadConfigIfMissing(): Promise<void> {
-    if (TasksConfig.value) return;
-    try {
-      await config.refresh();
-    } catch (err) {
-      console.warn(`[${TAG}] configuration not loaded`, why(err));
-      loadFailed.value = true;
-    }
-  }
 
   /** Loads the task, the user's taking and the user's own mutual-help task. */
   async function getData(): Promise<void> {

@@ -1,80 +1,49 @@
 // "审核任务" (detail): a task as a taker would see it, for staff to pass it or to reject it with
 // a reason. Links open and contents copy without a taking; the verification form is a preview only.
 import { computed, ref, shallowRef } from 'vue';
-import type { StepItem, Task, TasksConfig, VerifyItem } from '@/api/contract';
+import type { StepItem, Task, VerifyItem } from '@/api/contract';
 import { isApiError } from '@/api/errors';
 import { parseSteps, parseVerifys } from '@/api/taskModel';
 import { tasksPlatform } from '@/api/tasksPlatform';
 import { msg, showImg as previewImage } from '@/app/dialogs';
 import { onLoad, onPullDownRefresh, usePageNavigation } from '@/app/lifecycle';
 import { reportFailure, useAction } from '@/composables/useAction';
-import { idFrom } from '@/pages/tasksPlatform/platformRules';
+import { idFrom, useDetailLoad, useTasksConfig } from '@/composables/useDetailLoad';
 import { platform } from '@/platform';
-import { useConfig } from '@/stores/config';
-import { isRecord } from '@/utils/format';
 import { RULES_PATH } from './taskDetail';
 import { PASS_CONFIRM, REASON_EMPTY, canDecide, openTarget, reasonToSend, reviewFigures } from './taskDetailPlatform';
 
 const TAG = 'taskDetailPlatform';
-const why = (err: unknown) => (isApiError(err) ? err.errMsg || `code ${err.code}` : err);
-
 type Decision = { kind: 'pass' } | { kind: 'reject'; reason: string };
 
 export function useTaskDetailPlatform() {
-  const config = useConfig();
   const nav = usePageNavigation();
 
-  const task_id = ref<number | null>(null);
   const item = shallowRef<Task | null>(null);
   const steps = shallowRef<StepItem[]>([]);
   /** The taker's form as a preview: what is typed here stays on this screen. */
   const verifys = ref<VerifyItem[]>([]);
   const notpass_desc = ref('');
   const showModal = ref(false);
-  const loadFailed = ref(false);
-
-  const TasksConfig = computed<TasksConfig | null>(() => {
-    const c = config.pconfig.TasksConfig;
-    return isRecord(c) ? (c as TasksConfig) : null;
+  const {
+    id: task_id,
+    loadFailed,
+    getData,
+  } = useDetailLoad({
+    tag: TAG,
+    noun: 'task',
+    fetch: (id) => tasksPlatform.taskDetail(id),
+    shown: () => !!item.value,
+    apply: (data) => {
+      item.value = data;
+      steps.value = parseSteps(data.steps);
+      verifys.value = parseVerifys(data.verifys).map((v) => ({ ...v, content: '', imgUrl: '' }));
+    },
   });
+  const { TasksConfig, loadConfigIfMissing } = useTasksConfig(TAG, loadFailed);
   const ready = computed(() => item.value !== null && TasksConfig.value !== null);
   const figures = computed(() => (item.value ? reviewFigures(item.value, TasksConfig.value) : []));
   const decidable = computed(() => canDecide(item.value));
-
-  async function loadConfigIfMissing(): Promise<void> {
-    if (TasksConfig.value) return;
-    try {
-      await config.refresh();
-    } catch (err) {
-      console.warn(`[${TAG}] configuration not loaded`, why(err));
-      loadFailed.value = true;
-    }
-  }
-
-  async function getData(): Promise<void> {
-    if (task_id.value === null) {
-      loadFailed.value = true;
-      return;
-    }
-    let res;
-    try {
-      res = await tasksPlatform.taskDetail(task_id.value);
-    } catch (err) {
-      console.warn(`[${TAG}] task ${task_id.value} not loaded`, why(err));
-      // A task on screen stays as it was; the client has told the user.
-      if (!item.value) loadFailed.value = true;
-      return;
-    }
-    if (!isRecord(res.data)) {
-      console.warn(`[${TAG}] task ${task_id.value}: no task in the reply`);
-      if (!item.value) loadFailed.value = true;
-      return;
-    }
-    item.value = res.data;
-    steps.value = parseSteps(res.data.steps);
-    verifys.value = parseVerifys(res.data.verifys).map((v) => ({ ...v, content: '', imgUrl: '' }));
-    loadFailed.value = false;
-  }
 
   const load = () => Promise.all([getData(), loadConfigIfMissing()]).then(() => undefined);
 

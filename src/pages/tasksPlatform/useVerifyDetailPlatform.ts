@@ -8,48 +8,35 @@ import { tasksPlatform } from '@/api/tasksPlatform';
 import { msg } from '@/app/dialogs';
 import { onLoad, usePageNavigation } from '@/app/lifecycle';
 import { reportFailure, useAction } from '@/composables/useAction';
+import { idFrom, useDetailLoad } from '@/composables/useDetailLoad';
 import { platform } from '@/platform';
-import { isRecord } from '@/utils/format';
-import { TURN_DOWN_CONFIRM, UPHOLD_CONFIRM, appealBar, idFrom } from './platformRules';
+import { TURN_DOWN_CONFIRM, UPHOLD_CONFIRM, appealBar } from './platformRules';
 
 const TAG = 'verifyDetailPlatform';
-const why = (err: unknown) => (isApiError(err) ? err.errMsg || `code ${err.code}` : err);
-
 type Decision = 'uphold' | 'turnDown';
 
 export function useVerifyDetailPlatform() {
   const nav = usePageNavigation();
 
-  const record_id = ref<number | null>(null);
   const record = shallowRef<TaskRecord | null>(null);
   /** Text edits here stay on this screen. */
   const proof = ref<ProofItem[]>([]);
-  const loadFailed = ref(false);
+  const {
+    id: record_id,
+    loadFailed,
+    getData,
+  } = useDetailLoad({
+    tag: TAG,
+    noun: 'record',
+    fetch: (id) => tasksPlatform.recordDetail(id),
+    shown: () => !!record.value,
+    apply: (data) => {
+      record.value = data;
+      proof.value = parseProof(data.proof);
+    },
+  });
 
   const bar = computed(() => appealBar(record.value));
-
-  async function getData(): Promise<void> {
-    if (record_id.value === null) {
-      loadFailed.value = true;
-      return;
-    }
-    let res;
-    try {
-      res = await tasksPlatform.recordDetail(record_id.value);
-    } catch (err) {
-      console.warn(`[${TAG}] record ${record_id.value} not loaded`, why(err));
-      if (!record.value) loadFailed.value = true;
-      return;
-    }
-    if (!isRecord(res.data)) {
-      console.warn(`[${TAG}] record ${record_id.value}: no record in the reply`);
-      if (!record.value) loadFailed.value = true;
-      return;
-    }
-    record.value = res.data;
-    proof.value = parseProof(res.data.proof);
-    loadFailed.value = false;
-  }
 
   onLoad((query) => {
     record_id.value = idFrom(query.record_id);

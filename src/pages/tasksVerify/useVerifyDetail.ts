@@ -2,60 +2,37 @@
 // with a reason while it waits. The screen stays open after a decision and shows the new state.
 import { computed, ref, shallowRef } from 'vue';
 import type { ProofItem, TaskRecord } from '@/api/contract';
-import { isApiError } from '@/api/errors';
 import { parseProof } from '@/api/taskModel';
 import { tasksVerify } from '@/api/tasksVerify';
 import { msg } from '@/app/dialogs';
 import { onLoad, onPullDownRefresh } from '@/app/lifecycle';
 import { useAction } from '@/composables/useAction';
+import { idFrom, useDetailLoad } from '@/composables/useDetailLoad';
 import { platform } from '@/platform';
-import { isRecord } from '@/utils/format';
 import { PASS_CONFIRM, REASON_REQUIRED, detailBar, reasonToSend } from './tasksVerify';
 
 const TAG = 'verifyDetail';
-const why = (err: unknown) => (isApiError(err) ? err.errMsg || `code ${err.code}` : err);
-
-/** A record id from the address: a positive whole number, else null. */
-function idFrom(value: unknown): number | null {
-  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
-  if (!/^\d+$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
 export function useVerifyDetail() {
-  const record_id = ref<number | null>(null);
   const record = shallowRef<TaskRecord | null>(null);
   const proof = shallowRef<ProofItem[]>([]);
   const notpass_desc = ref('');
   const showModal = ref(false);
-  const loadFailed = ref(false);
+  const {
+    id: record_id,
+    loadFailed,
+    getData,
+  } = useDetailLoad({
+    tag: TAG,
+    noun: 'record',
+    fetch: (id) => tasksVerify.detail(id),
+    shown: () => !!record.value,
+    apply: (data) => {
+      record.value = data;
+      proof.value = parseProof(data.proof);
+    },
+  });
 
   const bar = computed(() => detailBar(record.value));
-
-  async function getData(): Promise<void> {
-    if (record_id.value === null) {
-      loadFailed.value = true;
-      return;
-    }
-    let res;
-    try {
-      res = await tasksVerify.detail(record_id.value);
-    } catch (err) {
-      console.warn(`[${TAG}] record ${record_id.value} not loaded`, why(err));
-      // A record on screen stays as it was; the client has told the user.
-      if (!record.value) loadFailed.value = true;
-      return;
-    }
-    if (!isRecord(res.data)) {
-      console.warn(`[${TAG}] record ${record_id.value}: no record in the reply`);
-      if (!record.value) loadFailed.value = true;
-      return;
-    }
-    record.value = res.data;
-    proof.value = parseProof(res.data.proof);
-    loadFailed.value = false;
-  }
 
   onLoad((query) => {
     record_id.value = idFrom(query.record_id);
