@@ -10,6 +10,17 @@ export function encodePart(value: string): string {
   return encodeURIComponent(wellFormed(value));
 }
 
+/** The address as a URL when it is an http(s) one, else null: the only addresses the app opens. */
+export function httpUrl(address: unknown): URL | null {
+  if (typeof address !== 'string' || !address.trim()) return null;
+  try {
+    const u = new URL(address.trim());
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u : null;
+  } catch {
+    return null;
+  }
+}
+
 export type QueryValue = string | number | boolean | undefined | null;
 
 /**

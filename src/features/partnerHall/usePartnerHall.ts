@@ -5,6 +5,7 @@ import { platform } from '@/platform';
 import type { WebViewHandle } from '@/platform/types';
 import { onBackPress, onLoad, onUnload, usePageNavigation, useTimers } from '@/app/lifecycle';
 import { reportFailure } from '@/composables/useAction';
+import { httpUrl } from '@/utils/url';
 
 export const BOUNTY_HALL = '/pages/xuanshang/xuanshang';
 /** The web view is taken this long after load; back before it closes the screen. */
@@ -21,13 +22,7 @@ export interface PartnerHallOptions {
 }
 
 export function isWebAddress(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  try {
-    const u = new URL(value);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
+  return httpUrl(value) !== null;
 }
 
 export function usePartnerHall(opts: PartnerHallOptions) {

@@ -1,22 +1,11 @@
 // The invite link and the poster's layout. The link carries the invite code percent-encoded and
 // is only ever an http(s) address; the poster is drawn in this order on a 750 × 1000 surface.
-import { withQuery } from '@/utils/url';
+import { httpUrl, withQuery } from '@/utils/url';
 
 export const POSTER_WIDTH = 750;
 export const POSTER_HEIGHT = 1000;
 export const POSTER_BACKGROUND = '/static/img/invite/invite1.png';
 export const MORE_REWARDS_PATH = '/pages/content/content?type=help&title=推广奖励';
-
-/** The address as a URL when it is http(s), else null. */
-export function httpUrl(address: string | null | undefined): URL | null {
-  if (typeof address !== 'string' || !address.trim()) return null;
-  try {
-    const u = new URL(address.trim());
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u : null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * `getApp_url` with "invite_code=" and the code, or "" when there is no http(s) download address

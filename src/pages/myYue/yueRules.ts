@@ -1,6 +1,6 @@
 // Task coins: what a typed recharge reads as, and the fee a withdrawal will carry, worked out
 // exactly as the server takes it (the percent of the amount, half up to the cent, out of it).
-import { parseDecimal, exactDecimal } from '@/utils/money';
+import { centsToYuan, exactDecimal, parseDecimal } from '@/utils/money';
 import { readWholeAmount } from '@/utils/wallet';
 
 export const YUE_TEXTS = {
@@ -25,7 +25,7 @@ export function feePreview(text: unknown, per: number | null): { fee: string; ne
   if (amount === null || per === null) return null;
   const fen = amount * 100;
   const feeFen = parseDecimal(per)!.times(fen).div(100).round(0, 1).toNumber();
-  return { fee: exactDecimal(parseDecimal(feeFen)!.div(100)), net: exactDecimal(parseDecimal(fen - feeFen)!.div(100)) };
+  return { fee: exactDecimal(centsToYuan(feeFen)), net: exactDecimal(centsToYuan(fen - feeFen)) };
 }
 
 /** The whole yuan a typed recharge starts with ("10.5" is 10); null for none or 0. */

@@ -9,6 +9,7 @@ import { reportFailure } from '@/composables/useAction';
 import { platform } from '@/platform';
 import type { WebViewHandle } from '@/platform/types';
 import { getSettings } from '@/settings';
+import { httpUrl } from '@/utils/url';
 import { deviceIdsOf, deviceTypeOf, encodeDeviceIds, isIos, type DeviceIds } from './deviceIds';
 
 export const GOLD_AD_PATH = '/pages/goldAd/goldAd';
@@ -16,13 +17,7 @@ const TAG = 'shiwan';
 
 /** The origin of an http(s) address, or null for anything else. */
 export function webOrigin(address: unknown): string | null {
-  if (typeof address !== 'string') return null;
-  try {
-    const u = new URL(address);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
-  } catch {
-    return null;
-  }
+  return httpUrl(address)?.origin ?? null;
 }
 
 export type ShiwanState = 'idle' | 'loading' | 'shown' | 'unavailable';

@@ -5,6 +5,7 @@ import { doingTimeLabel, isPurchase, projectOf, verifyTimeLabel } from '@/api/ta
 import { PAGES, isTabPath } from '@/app/pages';
 import { exactDecimal, goldToYuan, parseDecimal } from '@/utils/money';
 import { isRecord } from '@/utils/format';
+import { httpUrl } from '@/utils/url';
 
 export const NEED_RECORD = '请先领取任务';
 export const NEED_RECORD_BOX = '请先领取任务！';
@@ -52,14 +53,7 @@ export function submitCheck(list: ReadonlyArray<ProofItem>): string | null {
 
 /** A publisher's step content as a web address the browser may open, or null. */
 export function webAddress(content: unknown): string | null {
-  const raw = text(content).trim();
-  if (!raw) return null;
-  try {
-    const url = new URL(raw);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
+  return httpUrl(text(content))?.href ?? null;
 }
 
 /** A code-3 `goUrl` when it names a screen of the app (a query is allowed); anything else is null. */
