@@ -8,6 +8,13 @@ import { userById } from './users';
 /** The activation reward, in gold (1 yuan). */
 export const JIHUO_REWARD_GOLD = 10_000;
 
+/**
+ * What an activation pays up the referral chain, in gold: the referrer (`fan`) and the referrer's
+ * own referrer (`secondLevel`). The invitation rules quote these figures, so what the screen
+ * promises is what is paid.
+ */
+export const INVITE_REWARD_GOLD = { fan: 2_000, secondLevel: 500 } as const;
+
 /** What the activation page tells users without an inviter to type: the platform account invites them. */
 export const NO_INVITER_CODE = '0000';
 
@@ -66,7 +73,11 @@ export const JIHUO_REFUSALS = {
 
 export const JIHUO_SUCCESS = `激活成功，${JIHUO_REWARD_GOLD}金币奖励已到账`;
 
-/** Activates the account and credits the reward, in one transaction; answers the gold balance after. */
+/**
+ * Activates the account and credits its reward, and the invitation rewards of its referrer and of
+ * the referrer's referrer, in one transaction; answers the new user's gold balance after. An
+ * account activates once, so each reward is paid once.
+ */
 export function activate(db: Db, userId: number, now: number): number {
   return tx(db, () => {
     const user = userById(db, userId);
@@ -76,7 +87,17 @@ export function activate(db: Db, userId: number, now: number): number {
     if (db.prepare('UPDATE users SET is_jihuo = 1 WHERE id = ? AND is_jihuo = 0').run(userId).changes !== 1) {
       throw new Fail(JIHUO_REFUSALS.already);
     }
-    return credit(db, { userId, balance: 'gold', amount: JIHUO_REWARD_GOLD, reason: '激活奖励', ref: `jihuo:${userId}` }, now);
+    const after = credit(db, { userId, balance: 'gold', amount: JIHUO_REWARD_GOLD, reason: '激活奖励', ref: `jihuo:${userId}` }, now);
+    const referrer = userById(db, user.invite1_id);
+    if (referrer) {
+      credit(db, { userId: referrer.id, balance: 'gold', amount: INVITE_REWARD_GOLD.fan, reason: '邀请奖励', ref: `invite:${userId}` }, now);
+      // Binding refuses loops, so the second level is never the new user.
+      const second = referrer.invite1_id === null || referrer.invite1_id === userId ? undefined : userById(db, referrer.invite1_id);
+      if (second) {
+        credit(db, { userId: second.id, balance: 'gold', amount: INVITE_REWARD_GOLD.secondLevel, reason: '二级邀请奖励', ref: `invite2:${userId}` }, now);
+      }
+    }
+    return after;
   });
 }
 

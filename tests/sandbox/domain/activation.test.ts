@@ -2,7 +2,8 @@
 // Binding the referrer and activating, on an in-memory database with the demo accounts.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../../../sandbox/src/db';
-import { BIND_REFUSALS, JIHUO_REFUSALS, JIHUO_REWARD_GOLD, activate, bindInvite } from '../../../sandbox/src/domain/activation';
+import { BIND_REFUSALS, INVITE_REWARD_GOLD, JIHUO_REFUSALS, JIHUO_REWARD_GOLD, activate, bindInvite } from '../../../sandbox/src/domain/activation';
+import { INVITE_TIP } from '../../../sandbox/src/domain/fans';
 import { platformConfig, setPlatformConfig } from '../../../sandbox/src/domain/config';
 import { LedgerError, balanceOf, entries } from '../../../sandbox/src/domain/ledger';
 import { userByPhone } from '../../../sandbox/src/domain/users';
@@ -94,5 +95,54 @@ describe('activation', () => {
     expect(() => activate(db, id('13800000002'), T)).toThrow(LedgerError);
     expect(userByPhone(db, '13800000002')?.is_jihuo).toBe(0);
     expect(entries(db, id('13800000002'))).toEqual([]);
+  });
+});
+
+describe('the invitation reward', () => {
+  const gold = (phone: string) => balanceOf(db, id(phone), 'gold');
+  const rows = (phone: string) => entries(db, id(phone), 'gold');
+
+  it('is what the invitation rules promise', () => {
+    expect(INVITE_TIP).toContain(`${INVITE_REWARD_GOLD.fan} 金币`);
+    expect(INVITE_TIP).toContain(`${INVITE_REWARD_GOLD.secondLevel} 金币`);
+  });
+
+  // 13800000002 binds 13800000001 (KV1001), whose own referrer is the platform account 13800000003.
+  it('pays the referrer and the referrer’s referrer once each, as one ledger row each, when the fan activates', () => {
+    const before = { inviter: gold('13800000001'), second: gold('13800000003'), inviterRows: rows('13800000001').length, secondRows: rows('13800000003').length };
+    bindInvite(db, id('13800000002'), 'KV1001');
+    // Binding alone pays nothing.
+    expect(gold('13800000001')).toBe(before.inviter);
+    activate(db, id('13800000002'), T);
+    expect(gold('13800000001')).toBe(before.inviter + INVITE_REWARD_GOLD.fan);
+    expect(gold('13800000003')).toBe(before.second + INVITE_REWARD_GOLD.secondLevel);
+    expect(rows('13800000001')).toHaveLength(before.inviterRows + 1);
+    expect(rows('13800000003')).toHaveLength(before.secondRows + 1);
+    expect(rows('13800000001').find((r) => r.ref === `invite:${id('13800000002')}`)).toMatchObject({ amount: INVITE_REWARD_GOLD.fan, reason: '邀请奖励', created_at: T });
+    expect(rows('13800000003').find((r) => r.ref === `invite2:${id('13800000002')}`)).toMatchObject({ amount: INVITE_REWARD_GOLD.secondLevel, reason: '二级邀请奖励' });
+
+    expect(() => activate(db, id('13800000002'), T + 1)).toThrow(JIHUO_REFUSALS.already);
+    expect(gold('13800000001')).toBe(before.inviter + INVITE_REWARD_GOLD.fan);
+    expect(gold('13800000003')).toBe(before.second + INVITE_REWARD_GOLD.secondLevel);
+  });
+
+  it('pays no second level when the referrer has no referrer of their own', () => {
+    // The platform account was invited by nobody.
+    const before = rows('13800000001').length;
+    bindInvite(db, id('13800000002'), 'KV8888');
+    const platformBefore = gold('13800000003');
+    activate(db, id('13800000002'), T);
+    expect(gold('13800000003')).toBe(platformBefore + INVITE_REWARD_GOLD.fan);
+    expect(rows('13800000001')).toHaveLength(before);
+  });
+
+  it('is in the activation’s transaction: a reward that cannot be credited undoes the activation', () => {
+    bindInvite(db, id('13800000002'), 'KV1001');
+    // Bypasses the ledger on purpose: the referrer's balance the reward would push past the safe range.
+    db.prepare('UPDATE users SET gold = ? WHERE id = ?').run(Number.MAX_SAFE_INTEGER - 1, id('13800000001'));
+    expect(() => activate(db, id('13800000002'), T)).toThrow(LedgerError);
+    expect(userByPhone(db, '13800000002')?.is_jihuo).toBe(0);
+    expect(entries(db, id('13800000002'))).toEqual([]);
+    expect(gold('13800000001')).toBe(Number.MAX_SAFE_INTEGER - 1);
   });
 });

@@ -207,3 +207,29 @@ describe('activation', () => {
     expect((await call('/users/jihuo', 'get')).data.successTip).toMatch(/已激活/);
   });
 });
+
+describe('the invitation reward through the activation path', () => {
+  let a: InProcessSandbox;
+  beforeAll(async () => {
+    a = await sandbox({ now: () => clock });
+  });
+  afterAll(() => a.close());
+
+  it('a fan who binds KV1001 and activates pays the inviter the promised gold, with a row in the inviter’s records', async () => {
+    const [fan, inviter] = [await a.login('13800000002'), await a.login('13800000001')];
+    const tip = (await a.gateway('/myFans/inviteTip', 'get', undefined, inviter)).data as string;
+    const promised = Number(/激活后，你可获得 <b[^>]*>(\d+) 金币/.exec(tip)?.[1]);
+    expect(promised).toBeGreaterThan(0);
+    const before = (await a.gateway('/users', 'get', undefined, inviter)).data.gold;
+
+    expect((await a.gateway('/users/bindInvite', 'post', { invite_code: 'KV1001' }, fan)).code).toBe(1);
+    expect((await a.gateway('/users/checkJihuo', 'get', undefined, fan)).code).toBe(1);
+    expect((await a.gateway('/users', 'get', undefined, inviter)).data.gold).toBe(before + promised);
+    const { data } = await a.gateway('/myGold/records', 'get', undefined, inviter);
+    expect(data.filter((r: { sub_type_desc: string }) => r.sub_type_desc === '邀请奖励')).toEqual([expect.objectContaining({ type: '01', value: promised })]);
+
+    // A second activation is refused and pays nothing more.
+    expect((await a.gateway('/users/checkJihuo', 'get', undefined, fan)).code).toBe(0);
+    expect((await a.gateway('/users', 'get', undefined, inviter)).data.gold).toBe(before + promised);
+  });
+});
