@@ -105,6 +105,20 @@ export function searchFans(db: Db, userId: number, value: string): FanRow[] {
 }
 
 /** A QR code of `text` as a PNG data URL. */
+/** The most bytes a QR code holds at the error-correction level used (version 40, level M). */
+const QR_CAPACITY_BYTES = 2331;
+
+export const QR_REFUSALS = {
+  badText: '二维码内容含有无法识别的字符',
+  tooLong: '二维码内容太长',
+} as const;
+
+/**
+ * The text as a PNG QR code. Text that cannot be written as UTF-8 (a lone surrogate) or does not
+ * fit in a code is refused with a message; the encoder would otherwise throw.
+ */
 export function qrDataUrl(text: string): Promise<string> {
+  if (/\p{Cs}/u.test(text)) throw new Fail(QR_REFUSALS.badText);
+  if (Buffer.byteLength(text, 'utf8') > QR_CAPACITY_BYTES) throw new Fail(QR_REFUSALS.tooLong);
   return QRCode.toDataURL(text, { margin: 2, width: 360, errorCorrectionLevel: 'M' });
 }

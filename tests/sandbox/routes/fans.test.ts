@@ -144,6 +144,25 @@ describe('referrer, rules and the QR code', () => {
   it.each([[''], ['x'.repeat(1001)], [123]])('refuses %j', async (str) => {
     expect((await s.gateway('/qrBase64', 'post', { str }, demo)).code).toBe(0);
   });
+
+  it.each<[string, string, RegExp]>([
+    ['a lone high surrogate', '\ud800', /无法识别/],
+    ['a lone low surrogate inside a link', 'https://kelvora.example/?x=\udc00', /无法识别/],
+    ['more than a code holds', '邀'.repeat(1000), /太长/],
+  ])('refuses %s with a clear message through both transports, never a server fault', async (_label, str, why) => {
+    for (const send of [s.gateway, s.direct]) {
+      const env = await send('/qrBase64', 'post', { str }, demo);
+      expect(env.code).toBe(0);
+      expect(env.errMsg).toMatch(why);
+    }
+  });
+
+  it('encodes text outside the basic plane (a surrogate pair) as it is', async () => {
+    const { code, data } = await s.direct('/qrBase64', 'post', { str: '𠀋邀请' }, demo);
+    expect(code).toBe(1);
+    const png = PNG.sync.read(Buffer.from(data.split(',')[1], 'base64'));
+    expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe('𠀋邀请');
+  });
 });
 
 describe('the WeChat share stand-in', () => {
