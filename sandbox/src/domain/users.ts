@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto';
 import type { UserUpdateKey } from '../../../src/api/contract';
 import { tx, type Db } from '../db';
 import { Fail } from '../envelope';
+import { checkLegalName } from '../../../src/utils/personName';
 import { MOBILE, isImageAddress } from '../validate';
 
 export interface UserRow {
@@ -107,9 +108,9 @@ const EDITABLE: ReadonlyMap<string, Editable> = new Map<UserUpdateKey, Editable>
     {
       column: 'realname',
       check(v) {
-        const s = v.trim();
-        if (!/^[\u4e00-\u9fa5·]{2,20}$/.test(s) && !/^[A-Za-z][A-Za-z .·-]{1,39}$/.test(s)) throw new Fail('请填写真实姓名');
-        return s;
+        const checked = checkLegalName(v);
+        if ('error' in checked) throw new Fail(checked.error);
+        return checked.value;
       },
     },
   ],

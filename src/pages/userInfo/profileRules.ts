@@ -1,6 +1,8 @@
 // The profile's editable fields: the edit dialog's title, and the checks a value passes before it
-// is sent. The checks are the server's own, so a refusal is explained before the round trip.
+// is sent. The checks are the server's own, so a refusal is explained before the round trip; the
+// legal name's rule is one module shared with the server.
 import { MOBILE, type UserInfo } from '@/api/contract';
+import { checkLegalName } from '@/utils/personName';
 
 export type ProfileKey = 'nickname' | 'realname' | 'phone';
 
@@ -13,7 +15,6 @@ export const FIELD_LABELS: Readonly<Record<ProfileKey, string>> = {
 export const PROFILE_TEXTS = {
   empty: (label: string) => `请填写${label}`,
   nickname: '昵称长度为1到20个字',
-  realname: '请填写真实姓名',
   phone: '手机号错误',
   saved: '操作成功！',
   noInvite: '请填写邀请码',
@@ -35,18 +36,15 @@ export function dialogTitle(user: UserInfo | null | undefined, key: ProfileKey):
 }
 
 const hasControlChars = (s: string) => [...s].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f);
-const CHINESE_NAME = /^[\u4e00-\u9fa5·]{2,20}$/;
-const LATIN_NAME = /^[A-Za-z][A-Za-z .·-]{1,39}$/;
 
 /** The value to send, or the toast that says why it cannot be sent. */
 export function checkField(key: ProfileKey, typed: string): { value: string } | { error: string } {
+  if (key === 'realname') return checkLegalName(typed);
   const value = typed.trim();
   if (!value) return { error: PROFILE_TEXTS.empty(FIELD_LABELS[key]) };
   switch (key) {
     case 'nickname':
       return [...value].length > 20 || hasControlChars(value) ? { error: PROFILE_TEXTS.nickname } : { value };
-    case 'realname':
-      return CHINESE_NAME.test(value) || LATIN_NAME.test(value) ? { value } : { error: PROFILE_TEXTS.realname };
     case 'phone':
       return MOBILE.test(value) ? { value } : { error: PROFILE_TEXTS.phone };
   }

@@ -3,8 +3,9 @@
 // the sandbox stores, and one it refuses is one the sandbox would refuse too, with the same words.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../../../../sandbox/src/db';
-import { updateField, userByPhone } from '../../../../sandbox/src/domain/users';
+import { updateField, userById, userByPhone } from '../../../../sandbox/src/domain/users';
 import { checkField, dialogTitle, type ProfileKey } from '@/pages/userInfo/profileRules';
+import { NAME_TEXTS } from '@/utils/personName';
 
 let db: Db;
 let userId: number;
@@ -34,8 +35,34 @@ const CASES: Array<[ProfileKey, string, string | null]> = [
   ['realname', '张三', null],
   ['realname', '阿卜杜·热合曼', null],
   ['realname', 'Li Lei', null],
-  ['realname', '张', '请填写真实姓名'],
-  ['realname', '张3', '请填写真实姓名'],
+  // Real names the profile once refused: characters outside the common Chinese block, one character,
+  // other scripts, marks, and the joiners of transcribed and Western names.
+  ['realname', '䶮明', null],
+  ['realname', '𠮷田', null],
+  ['realname', '张', null],
+  ['realname', 'Ng', null],
+  ['realname', 'José Müller-Lüdenscheidt', null],
+  ['realname', "Seán O'Brien", null],
+  ['realname', 'J. R. R. Tolkien', null],
+  ['realname', 'Nguyễn Thị Minh Khai', null],
+  ['realname', 'Алексей Иванов', null],
+  ['realname', 'محمد علي', null],
+  ['realname', 'ตุ๊กตา', null],
+  ['realname', 'देवनागरी नाम', null],
+  ['realname', '김민준', null],
+  ['realname', '山田・太郎', null],
+  ['realname', 'Ayşe  Yılmaz', null],
+  ['realname', '一'.repeat(40), null],
+  ['realname', '一'.repeat(41), NAME_TEXTS.tooLong],
+  ['realname', '张3', NAME_TEXTS.notAName],
+  ['realname', '１２３', NAME_TEXTS.notAName],
+  ['realname', '<b>张三</b>', NAME_TEXTS.notAName],
+  ['realname', '张三&amp;', NAME_TEXTS.notAName],
+  ['realname', '张\u0000三', NAME_TEXTS.notAName],
+  ['realname', '张\n三', NAME_TEXTS.notAName],
+  ['realname', '张三😀', NAME_TEXTS.notAName],
+  ['realname', '·张三', NAME_TEXTS.notAName],
+  ['realname', 'Li - ', NAME_TEXTS.notAName],
   ['phone', '13912345678', null],
   ['phone', ' 13912345678 ', null],
   ['phone', '1391234567', '手机号错误'],
@@ -47,7 +74,7 @@ describe('profile checks', () => {
   it.each(CASES)('%s "%s" → %s', (key, typed, refusal) => {
     const checked = checkField(key, typed);
     expect('error' in checked ? checked.error : null).toBe(refusal);
-    if ('value' in checked) expect(checked.value).toBe(typed.trim());
+    if ('value' in checked) expect(checked.value).toBe(key === 'realname' ? typed.trim().replace(/ +/g, ' ') : typed.trim());
   });
 
   it.each(CASES)('the server agrees on %s "%s"', (key, typed, refusal) => {
@@ -55,6 +82,8 @@ describe('profile checks', () => {
     // The server's phone refusal is worded for an API caller; the app keeps the login screen's words.
     expect(server === null).toBe(refusal === null);
     if (refusal && key !== 'phone') expect(server).toBe(refusal);
+    const checked = checkField(key, typed);
+    if (server === null && 'value' in checked) expect(userById(db, userId)?.[key]).toBe(checked.value);
   });
 
   it.each<[ProfileKey, string]>([

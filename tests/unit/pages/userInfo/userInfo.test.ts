@@ -91,6 +91,22 @@ describe('profile: the rows and the edit dialog', () => {
     expect(rowValue('nickname')).toBe('新昵称');
   });
 
+  it.each([['䶮明'], ['张'], ['Nguyễn Thị Minh Khai']])('the legal name "%s" is sent and shown', async (name) => {
+    await open({ user: { realname: '' } });
+    await edit('realname', name);
+    expect(updates()).toEqual([{ key: 'realname', value: name }]);
+    expect(toasts()).toEqual(['操作成功！']);
+    expect(rowValue('realname')).toBe(name);
+  });
+
+  it('a legal name the server refuses shows the server’s words and stays typed', async () => {
+    await open({ replies: { '/users/update': { code: 0, errMsg: '真实姓名不能超过40个字' } } });
+    await edit('realname', '阿卜杜');
+    expect(updates()).toHaveLength(1);
+    expect(toasts()).toEqual(['真实姓名不能超过40个字']);
+    expect(isOpen('edit')).toBe(true);
+  });
+
   it('an unchanged value is still sent', async () => {
     await open();
     await edit('phone');
@@ -102,7 +118,8 @@ describe('profile: the rows and the edit dialog', () => {
     ['nickname', '', '请填写昵称'],
     ['nickname', '   ', '请填写昵称'],
     ['realname', '', '请填写真实姓名'],
-    ['realname', 'x1', '请填写真实姓名'],
+    ['realname', 'x1', '真实姓名只能包含文字，以及词间的空格、“·”或“-”'],
+    ['realname', '   ', '请填写真实姓名'],
     ['phone', '', '请填写手机号'],
     ['phone', '1380000000', '手机号错误'],
     ['phone', '23800000001', '手机号错误'],
