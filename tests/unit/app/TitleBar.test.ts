@@ -59,6 +59,27 @@ describe('title bar', () => {
     expect(seen).toEqual(['input:ab12', 'confirm:ab12']);
   });
 
+  it('the search field follows the hall’s search text: emptied with it when the hall is left', async () => {
+    h = await mountScreen('/pages/xuanshang/xuanshang', { userInfo: { id: 1, is_jihuo: 1 }, replies: { '/tasksHall/': { code: 1, data: [] } } });
+    const field = () => h!.find('section.page--active [data-test="title-search"]').element as HTMLInputElement | undefined;
+    const searched = () => h!.server.callsTo('/tasksHall/').map((c) => String(c.payload.url ?? '')).filter((u) => u.includes('searchStr='));
+    await h.find('[data-test="title-search"]').setValue('DEMO');
+    await h.find('form.tb-search').trigger('submit');
+    await h.settle();
+    expect(searched().length).toBeGreaterThan(0);
+    const before = searched().length;
+
+    await h.open('/pages/setting/setting');
+    await h.back();
+    await h.settle();
+    expect(h.page.path).toBe('/pages/xuanshang/xuanshang');
+    expect(field()?.value).toBe('');
+    // What the hall asks for now matches the empty box.
+    await h.find('form.tb-search').trigger('submit');
+    await h.settle();
+    expect(searched()).toHaveLength(before);
+  });
+
   it('a pushed screen has a back arrow that pops it; a tab screen has none', async () => {
     h = await mountScreen('/pages/user/user');
     expect(h.find('[data-test="back"]').exists()).toBe(false);
