@@ -42,7 +42,7 @@ test('the trial-game centre, opened from the earning centre, pays a tried game i
 
   await centre.locator('[data-test="go-shiwan"]').click();
   const games = activePage(page, SHIWAN);
-  await expect(games.locator('.shiwan__title')).toHaveText('游戏中心');
+  await expect(games.locator('[data-test="title-bar"]')).toContainText('试玩赚钱');
   const frame = games.frameLocator('iframe');
   await expect(frame.locator('.bar .tag')).toHaveText('沙盒演示');
   await expect(frame.locator('.game')).toHaveCount(3);
@@ -67,7 +67,7 @@ test('the trial-game centre, opened from the earning centre, pays a tried game i
   await expect(frame.locator('#start')).toBeDisabled();
 
   // Back: the game page, then the list, then out to the earning centre, which shows the new gold.
-  await games.locator('[data-test="shiwan-back"]').click();
+  await games.locator('[data-test="back"]').click();
   await expect(frame.locator('.games')).toBeVisible();
   await expect(frame.locator('.game[data-game="xiaoxiao"] .done')).toHaveText('今日已领');
   await page.goBack();

@@ -143,10 +143,18 @@ describe('trial games: the bridge', () => {
 });
 
 describe('trial games: refresh and back', () => {
-  it.each([['the title-bar button'], ['the centre’s own bar']])('%s reloads the current page', async (via) => {
+  it('shows one title bar: the app’s, with one back arrow and one refresh', async () => {
+    await open({ under: [GOLD_AD] });
+    expect(navigator.top!.path).toBe(SHIWAN);
+    // The harness finds within the top screen.
+    expect(h!.findAll('header')).toHaveLength(1);
+    expect(h!.findAll('[aria-label="返回"]')).toHaveLength(1);
+    expect(h!.findAll('button').filter((b) => b.text() === '刷新' || b.attributes('aria-label') === '刷新')).toHaveLength(1);
+  });
+
+  it('the title-bar button reloads the current page', async () => {
     const view = await open();
-    if (via === 'the title-bar button') await h!.titleButton(0);
-    else await h!.find('[data-test="shiwan-refresh"]').trigger('click');
+    await h!.titleButton(0);
     expect(view.reloads).toBe(1);
     expect(view.loaded).toEqual([CENTRE]);
   });
@@ -154,7 +162,7 @@ describe('trial games: refresh and back', () => {
   it('refresh on an empty centre asks for the address again', async () => {
     await open({ reply: { code: 0, errMsg: '忙' } });
     h!.server.on('/shiwan/genUrl', { code: 1, data: CENTRE });
-    await h!.find('[data-test="shiwan-refresh"]').trigger('click');
+    await h!.titleButton(0);
     await h!.settle();
     expect(h!.platform.webviews_[0]!.loaded).toEqual([CENTRE]);
   });
@@ -166,7 +174,7 @@ describe('trial games: refresh and back', () => {
     await h!.settle();
     expect(view.page).toBe(CENTRE);
     expect(navigator.top!.path).toBe(SHIWAN);
-    await h!.find('[data-test="shiwan-back"]').trigger('click');
+    await h!.find('[data-test="back"]').trigger('click');
     await h!.settle();
     expect(view.closed).toBe(true);
     expect(navigator.stack.map((p) => p.path).slice(-1)).toEqual([GOLD_AD]);
