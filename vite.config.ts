@@ -1,8 +1,8 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { appDefine, srcAlias } from './scripts/app-build';
-import { vantStyles } from './scripts/vite-vant-styles';
+import { appDefine, srcAlias } from './scripts/app-build.ts';
+import { vantStyles } from './scripts/vite-vant-styles.ts';
 
 export default defineConfig({
   base: './',

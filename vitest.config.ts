@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { appDefine, srcAlias } from './scripts/app-build';
+import { appDefine, srcAlias } from './scripts/app-build.ts';
 
 export default defineConfig({
   plugins: [vue()],
