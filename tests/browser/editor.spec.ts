@@ -2,7 +2,7 @@
 // a host fixture opens it with an initial HTML, takes its message and shows it through RichText.
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { base, chineseRenders, screenshot, signedIn } from './util';
+import { base, chineseRenders, screenshot, signedIn, stableBox } from './util';
 
 const EDITOR_PATH = '/hybrid/html/local';
 
@@ -200,9 +200,9 @@ test.describe('pictures', () => {
     expect(await img.getAttribute('width')).toBeNull();
     expect(await img.getAttribute('height')).toBeNull();
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
-    const [imgBox, editorBox] = [await img.boundingBox(), await view.locator('.ql-editor').boundingBox()];
-    expect(imgBox!.width).toBeLessThanOrEqual(editorBox!.width);
-    expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(editorBox!.width);
+    const [imgBox, editorBox] = [await stableBox(page, img), await stableBox(page, view.locator('.ql-editor'))];
+    expect(imgBox.width).toBeLessThanOrEqual(editorBox.width);
+    expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(editorBox.width);
 
     await expect(view.locator('.van-toast--loading')).toBeHidden();
     const served = await request.get(src);

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { PartnerTask, Task } from '../../src/api/contract';
-import { activePage, base, chineseRenders, control, openApp, screenshot } from './util';
+import { activePage, base, chineseRenders, control, expectLayout, openApp, screenshot, stableBox } from './util';
 
 const LOGIN = '/pages/login/login';
 const HALL = '/pages/xuanshang/xuanshang';
@@ -60,17 +60,21 @@ async function avatarsLoaded(rows: Locator, count: number) {
 
 /** Nothing in the visible rows and shortcuts sticks out of the 390 px screen or out of its own box. */
 async function nothingOverflows(page: Page, path: string) {
-  const bad = await activePage(page, path).evaluate((root) => {
-    const out: string[] = [];
-    for (const el of root.querySelectorAll<HTMLElement>('[data-test="hall-row"], [data-test="shortcut"], .tabs-view__tab, [data-test="banners"]')) {
-      const r = el.getBoundingClientRect();
-      if (!r.width) continue;
-      if (r.left < -0.5 || r.right > 390.5) out.push(`${el.className} at ${r.left}..${r.right}`);
-      if (el.scrollWidth > el.clientWidth + 1) out.push(`${el.className} scrolls ${el.scrollWidth}>${el.clientWidth}`);
-    }
-    return out;
-  });
-  expect(bad).toEqual([]);
+  await expectLayout(
+    page,
+    () =>
+      activePage(page, path).evaluate((root) => {
+        const out: string[] = [];
+        for (const el of root.querySelectorAll<HTMLElement>('[data-test="hall-row"], [data-test="shortcut"], .tabs-view__tab, [data-test="banners"]')) {
+          const r = el.getBoundingClientRect();
+          if (!r.width) continue;
+          if (r.left < -0.5 || r.right > 390.5) out.push(`${el.className} at ${r.left}..${r.right}`);
+          if (el.scrollWidth > el.clientWidth + 1) out.push(`${el.className} scrolls ${el.scrollWidth}>${el.clientWidth}`);
+        }
+        return out;
+      }),
+    `nothing on ${path} overflows`,
+  );
 }
 
 test('a signed-out launch leads to login; signed in, the hall shows seeded rows with avatars and prices, and scrolling loads page 2', async ({ page }, info) => {
@@ -142,7 +146,7 @@ test('a sideways swipe turns to the next tab; tab 2 shows the partner rows', asy
   await expect(hall.locator('[data-test="banner"]').first()).toBeVisible();
 
   // a drag to the left over the list, then its release: the pager moves on, the row is not opened
-  const box = (await rowsOf(page, HALL, 0).first().boundingBox())!;
+  const box = await stableBox(page, rowsOf(page, HALL, 0).first());
   await page.mouse.move(box.x + 300, box.y + 40);
   await page.mouse.down();
   for (const x of [280, 240, 180, 120, 60]) await page.mouse.move(box.x + x, box.y + 44);

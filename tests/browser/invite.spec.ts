@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { activePage, base, chineseRenders, control, openApp, screenshot, signedIn } from './util';
+import { activePage, base, chineseRenders, control, expectLayout, openApp, screenshot, signedIn } from './util';
 
 const INVITE = '/pages/invite/invite';
 const FANS = '/pages/myFans/myFans';
@@ -30,11 +30,15 @@ async function lastShare() {
 
 /** Nothing on the screen reaches past its width. */
 async function fitsWidth(screen: Locator) {
-  const over = await screen.evaluate((root) => {
-    const w = root.getBoundingClientRect().right + 0.5;
-    return [...root.querySelectorAll('*')].filter((e) => e.getBoundingClientRect().right > w).map((e) => e.className || e.tagName);
-  });
-  expect(over).toEqual([]);
+  await expectLayout(
+    screen.page(),
+    () =>
+      screen.evaluate((root) => {
+        const w = root.getBoundingClientRect().right + 0.5;
+        return [...root.querySelectorAll('*')].filter((e) => e.getBoundingClientRect().right > w).map((e) => e.className || e.tagName);
+      }),
+    'nothing reaches past the screen',
+  );
 }
 
 async function quiet(page: Page) {

@@ -2,18 +2,7 @@
 // the publisher publishes, staff pass it, a taker takes and submits, the publisher rejects, the
 // taker appeals, staff decide. Every balance is checked against what the server must have moved.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import {
-  activePage,
-  backToTabs,
-  base,
-  chineseRenders,
-  control,
-  HALL_PATH,
-  screenshot,
-  signInThroughUi,
-  signOutThroughUi,
-  USER_PATH,
-} from './util';
+import { activePage, backToTabs, base, chineseRenders, control, expectNothingOverflows, HALL_PATH, screenshot, signInThroughUi, signOutThroughUi, tapMiddleButton, USER_PATH } from './util';
 
 const FABU = '/pages/fabu/fabu';
 const FORM = '/pages/addTask/addTask';
@@ -93,19 +82,7 @@ async function confirm(page: Page, message: string) {
 }
 
 /** Nothing on the screen reaches past its width (the tab pager's sliding track aside). */
-async function fitsWidth(page: Page, path: string) {
-  const wide = await activePage(page, path).evaluate((root) => {
-    const width = document.documentElement.clientWidth;
-    return [...root.querySelectorAll('*')]
-      .filter((el) => !el.classList.contains('hall-pager__track'))
-      .filter((el) => {
-        const r = el.getBoundingClientRect();
-        return r.width > 0 && (r.right > width + 1 || r.left < -1);
-      })
-      .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
-  });
-  expect(wide).toEqual([]);
-}
+const fitsWidth = (page: Page, path: string) => expectNothingOverflows(page, path, '.hall-pager__track');
 
 async function pickFile(page: Page, open: () => Promise<void>) {
   const chooser = page.waitForEvent('filechooser');
@@ -192,8 +169,7 @@ test('a bounty task in gold from publishing to an upheld appeal, between publish
   await page.locator('[data-test="tab-1"]').click();
   await expect(activePage(page, HALL_PATH)).toBeVisible();
   // The middle button opens the type screen only once its first 600 ms have passed.
-  await page.waitForTimeout(700);
-  await page.locator('[data-test="tab-middle"]').click();
+  await tapMiddleButton(page);
   await activePage(page, FABU).locator('[data-test="fabu-project"]').filter({ hasText: '视频点赞' }).click();
   const form = activePage(page, FORM);
   await expect(form.locator('[data-test="project-name"]')).toHaveText('视频点赞');

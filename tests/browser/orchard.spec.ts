@@ -1,6 +1,6 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { activePage, chineseRenders, control, openApp, requestsTo, signedIn } from './util';
+import { activePage, chineseRenders, control, expectLayout, openApp, requestsTo, settled, signedIn } from './util';
 
 const TREE = '/pages/treeWater/treeWater';
 
@@ -25,13 +25,13 @@ async function snap(page: Page, info: TestInfo, name: string) {
   const screen = activePage(page, TREE);
   await expect(screen.locator('.orchard__kettle--pouring')).toHaveCount(0, { timeout: 6000 });
   await expect(screen.locator('.tree--shaking')).toHaveCount(0);
-  await page.waitForTimeout(450);
+  // The notice bar's endless scroll is no motion `settled` waits for.
+  await settled(page);
   mkdirSync('test-results/screens', { recursive: true });
   const path = `test-results/screens/${name}.png`;
   await page.screenshot({ path });
   await info.attach(name, { path, contentType: 'image/png' });
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
-  expect(overflow, 'nothing wider than the screen').toBe(false);
+  await expectLayout(page, async () => ((await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)) ? ['wider than the screen'] : []));
 }
 
 test('water the tree until it levels up: the badge, the drops, the level and the stage change', async ({ page }, info) => {
@@ -93,7 +93,7 @@ test('without enough drops the sheet offers ways to get them, and nothing is spe
   const sheet = page.locator('.van-action-sheet');
   await expect(sheet).toContainText('水滴不够请增加水滴');
   await expect(sheet.locator('.van-action-sheet__name')).toHaveText(['升级会员加水滴', '邀请好友加水滴', '试玩游戏加水滴', '更多增加水滴方式']);
-  await page.waitForTimeout(400);
+  await settled(page);
   mkdirSync('test-results/screens', { recursive: true });
   await page.screenshot({ path: 'test-results/screens/orchard-no-drops.png' });
   await info.attach('orchard-no-drops', { path: 'test-results/screens/orchard-no-drops.png', contentType: 'image/png' });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { PartnerTask } from '../../src/api/contract';
-import { activePage, base, chineseRenders, control, openApp, screenshot } from './util';
+import { activePage, base, chineseRenders, control, openApp, screenshot, stableBox } from './util';
 
 const LOGIN = '/pages/login/login';
 const HALL = '/pages/xuanshang/xuanshang';
@@ -63,11 +63,11 @@ test('a partner row opens partner hall 2 at its task; back goes inside the hall,
   await expect(frame.locator('.detail-title')).toHaveText(task.title);
   expect(await frame.locator('body').evaluate(() => location.hash)).toBe(`#/pages/task/detail?id=${task.id}`);
   // The frame fills the screen below the title bar.
-  const box = await page.locator(`section.page--active[data-path="${SJB}"] iframe`).boundingBox();
-  const bar = await activePage(page, SJB).locator('[data-test="title-bar"]').boundingBox();
-  expect(box!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1);
-  expect(box!.width).toBe(390);
-  expect(box!.y + box!.height).toBeGreaterThan(840);
+  const box = await stableBox(page, page.locator(`section.page--active[data-path="${SJB}"] iframe`));
+  const bar = await stableBox(page, activePage(page, SJB).locator('[data-test="title-bar"]'));
+  expect(box.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
+  expect(box.width).toBe(390);
+  expect(box.y + box.height).toBeGreaterThan(840);
   expect(await chineseRenders(page, '赏', '金')).toBe(true);
   await screenshot(page, info, 'partner-hall-2-task');
 

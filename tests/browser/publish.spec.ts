@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { activePage, base, chineseRenders, control, openApp, requestsTo, screenshot, signedIn } from './util';
+import { activePage, base, chineseRenders, control, expectNothingOverflows, openApp, requestsTo, screenshot, signedIn, tapMiddleButton } from './util';
 
 const HALL = '/pages/xuanshang/xuanshang';
 const FABU = '/pages/fabu/fabu';
@@ -66,19 +66,8 @@ async function quiet(page: Page) {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 });
 }
 
-/** Nothing on the screen is wider than the screen. */
-async function nothingOverflows(page: Page, path: string) {
-  const wide = await activePage(page, path).evaluate((root) => {
-    const width = document.documentElement.clientWidth;
-    return [...root.querySelectorAll('*')]
-      .filter((el) => {
-        const r = el.getBoundingClientRect();
-        return r.width > 0 && (r.right > width + 1 || r.left < -1);
-      })
-      .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
-  });
-  expect(wide).toEqual([]);
-}
+/** Nothing on the screen is wider than the screen, once it has settled. */
+const nothingOverflows = (page: Page, path: string) => expectNothingOverflows(page, path);
 
 async function pickFile(page: Page, open: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }) {
   const chooser = page.waitForEvent('filechooser');
@@ -95,8 +84,7 @@ test('a publisher publishes a bounty task paid in gold, and another user takes i
   await expect(activePage(page, HALL)).toBeVisible();
 
   // The middle button slides the type screen in once its 600 ms have passed.
-  await page.waitForTimeout(700);
-  await page.locator('[data-test="tab-middle"]').click();
+  await tapMiddleButton(page);
   const fabu = activePage(page, FABU);
   await expect(fabu.locator('[data-test="fabu-project"]')).toHaveCount(6);
   await expect(fabu.locator('[data-test="fabu-type-1"]')).toHaveClass(/fabu__type--on/);

@@ -5,7 +5,7 @@ import QRCode from 'qrcode';
 import type { RichTextProfile } from '@/components/RichText/sanitize';
 import type { VectorResult } from './fixtures/richtext';
 import { XSS_CORPUS } from './fixtures/xss-corpus';
-import { base, chineseRenders, screenshot } from './util';
+import { base, chineseRenders, expectLayout, screenshot } from './util';
 
 const PICTURE_HOST = 'https://img.test/';
 
@@ -158,7 +158,7 @@ test('an article keeps its formatting, its web links open through the platform a
   await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
   expect(await chineseRenders(page, '规', '则')).toBe(true);
   // Nothing wider than the phone's screen.
-  expect(await shown.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  await expectLayout(page, async () => ((await shown.evaluate((el) => el.scrollWidth <= el.clientWidth)) ? [] : ['the article scrolls sideways']));
   // The text can be selected and copied.
   await expect(shown).toHaveCSS('user-select', 'text');
   await screenshot(page, info, 'richtext-article');

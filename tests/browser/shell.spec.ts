@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { activePage, base, chineseRenders, control, openApp, screenshot, signedIn } from './util';
+import { activePage, base, chineseRenders, control, openApp, screenshot, signedIn, stableBox, tapMiddleButton } from './util';
 
 test.afterEach(async () => {
   await control('reset');
@@ -23,16 +23,14 @@ test('the app launches on the bounty hall with the tab bar and the raised middle
   await expect(tabs).toBeVisible();
   await expect(tabs.locator('button')).toHaveText(['悬赏大厅', '互助大厅', '发布任务', '互助果园', '我的']);
   await expect(tabs.locator('.tab-item--on')).toHaveText('悬赏大厅');
-  const middle = await page.locator('.tab-middle-circle').boundingBox();
-  const bar = await tabs.boundingBox();
-  expect(middle!.y).toBeLessThan(bar!.y);
+  const middle = await stableBox(page, page.locator('.tab-middle-circle'));
+  const bar = await stableBox(page, tabs);
+  expect(middle.y).toBeLessThan(bar.y);
   expect(await chineseRenders(page)).toBe(true);
   await screenshot(page, info, 'shell');
 
-  // After its 600 ms the middle button slides the publish screen in.
-  await page.waitForTimeout(700);
-  await page.locator('[data-test="tab-middle"]').click();
-  await expect(activePage(page, '/pages/fabu/fabu')).toBeVisible();
+  // Once the shell has hooked it (600 ms after launch) the middle button slides the publish screen in.
+  await tapMiddleButton(page);
   await expect(page).toHaveURL(/#\/pages\/fabu\/fabu$/);
   // The type screen lists the seeded project types; mutual help keeps those that allow it.
   const fabu = activePage(page, '/pages/fabu/fabu');

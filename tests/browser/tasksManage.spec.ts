@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { activePage, base, chineseRenders, control, openApp, requestsTo, screenshot, signedIn } from './util';
+import { activePage, base, chineseRenders, control, expectNothingOverflows, openApp, requestsTo, screenshot, settled, signedIn } from './util';
 
 const MANAGE = '/pages/tasksManage/tasksManage';
 const EDIT = '/pages/addTask/editTask';
@@ -28,20 +28,8 @@ async function quiet(page: Page) {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 });
 }
 
-/** Nothing on the screen is wider than the screen (the tab pager's sliding track aside). */
-async function nothingOverflows(page: Page, path: string) {
-  const wide = await activePage(page, path).evaluate((root) => {
-    const width = document.documentElement.clientWidth;
-    return [...root.querySelectorAll('*')]
-      .filter((el) => !el.classList.contains('hall-pager__track'))
-      .filter((el) => {
-        const r = el.getBoundingClientRect();
-        return r.width > 0 && (r.right > width + 1 || r.left < -1);
-      })
-      .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
-  });
-  expect(wide).toEqual([]);
-}
+/** Nothing on the screen is wider than the screen (the tab pager's sliding track aside), once it has settled. */
+const nothingOverflows = (page: Page, path: string) => expectNothingOverflows(page, path, '.hall-pager__track');
 
 function tab(page: Page, index: number): Locator {
   return activePage(page, MANAGE).locator(`[data-test="pager-panel-${index}"]`);
@@ -51,7 +39,7 @@ async function selectTab(page: Page, index: number) {
   const screen = activePage(page, MANAGE);
   await screen.locator('[data-test="tab"]').nth(index).click();
   await expect(tab(page, index)).toBeVisible();
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await settled(page);
 }
 
 const card = (page: Page, index: number, title: string) => tab(page, index).locator('[data-test="task-item"]').filter({ hasText: title });

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { activePage, chineseRenders, control, openApp, requestsTo, screenshot, signedIn } from './util';
+import { activePage, chineseRenders, control, expectLayout, openApp, requestsTo, screenshot, signedIn } from './util';
 
 const LIST = '/pages/tasksVerify/tasksVerify';
 const DETAIL = '/pages/tasksVerify/verifyDetail';
@@ -61,8 +61,7 @@ test('the publisher rejects a submission with a reason and passes another; the t
   await expect(example).toBeVisible();
   await expect.poll(() => shot.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await expect.poll(() => example.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-  const noOverflow = await detail.evaluate((el) => el.scrollWidth <= el.clientWidth + 1);
-  expect(noOverflow).toBe(true);
+  await expectLayout(pub, async () => ((await detail.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)) ? [] : ['the review scrolls sideways']));
   await quiet(pub);
   await screenshot(pub, info, 'verify-detail');
 
@@ -163,7 +162,7 @@ test('the taken-tasks tabs of the demo account, each with its rows and buttons',
     await expect(rows.first()).toBeVisible();
     await expect(rows.first().locator('[data-test="record-state"]')).toContainText(name);
     for (const b of expected[i]) await expect(rows.locator('button', { hasText: b }).first()).toBeVisible();
-    expect(await records.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+    await expectLayout(page, async () => ((await records.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)) ? [] : [`tab ${i} scrolls sideways`]));
     await quiet(page);
     await screenshot(page, info, `records-tab${i}`);
   }

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { activePage, base, chineseRenders, control, openApp, requestsTo, screenshot, signedIn } from './util';
+import { activePage, base, chineseRenders, control, expectLayout, openApp, requestsTo, screenshot, signedIn } from './util';
 
 const USER = '/pages/user/user';
 const PROFILE = '/pages/userInfo/userInfo';
@@ -34,11 +34,15 @@ async function quiet(page: Page) {
 
 /** Nothing on the screen reaches past its width. */
 async function fitsWidth(screen: Locator) {
-  const over = await screen.evaluate((root) => {
-    const w = root.getBoundingClientRect().right + 0.5;
-    return [...root.querySelectorAll('*')].filter((e) => e.getBoundingClientRect().right > w).map((e) => e.className || e.tagName);
-  });
-  expect(over).toEqual([]);
+  await expectLayout(
+    screen.page(),
+    () =>
+      screen.evaluate((root) => {
+        const w = root.getBoundingClientRect().right + 0.5;
+        return [...root.querySelectorAll('*')].filter((e) => e.getBoundingClientRect().right > w).map((e) => e.className || e.tagName);
+      }),
+    'nothing reaches past the screen',
+  );
 }
 
 test('the my page shows the demo user’s own balances and membership, as the server holds them', async ({ page }, info) => {

@@ -1,4 +1,4 @@
-import { expect, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
 export const base = () => {
@@ -55,9 +55,109 @@ export function activePage(page: Page, path: string) {
   return page.locator(`section.page--active[data-path="${path}"]`);
 }
 
-/** Waits for animations to end, takes a screenshot into the test output and attaches it. */
+// ── Layout reads ──
+// A screen slides in after it opens and popups fade in: a box read during the move is wherever the
+// animation has put it. Every read of layout waits for the screen to settle first, and an assertion
+// on layout retries until it holds, so a busy machine only makes it slower.
+
+/**
+ * Resolves once nothing moves: no finite animation is running or about to start (endless ones, such
+ * as spinners and pulses, and a notice bar's marquee never end and move nothing else), each shown
+ * screen sits untransformed in place, and its box and the viewport's scroll stay the same across two
+ * frames.
+ */
+export async function settled(page: Page, timeout = 15_000): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            new Promise<boolean>((resolve) => {
+              const moving = () =>
+                document.getAnimations().some((a) => {
+                  if (a.playState !== 'running' && !a.pending) return false;
+                  // A notice bar's marquee moves only its own text, inside its own clipped bar, for ever.
+                  const target = (a.effect as KeyframeEffect | null)?.target;
+                  if (target instanceof Element && target.closest('.van-notice-bar')) return false;
+                  return (a.effect?.getComputedTiming().iterations ?? 1) !== Infinity;
+                });
+              const screens = () => [...document.querySelectorAll<HTMLElement>('section.page--active')];
+              const inPlace = () =>
+                screens().every((s) => {
+                  const t = getComputedStyle(s).transform;
+                  return t === 'none' || t === 'matrix(1, 0, 0, 1, 0, 0)';
+                });
+              const where = () =>
+                screens()
+                  .map((s) => {
+                    const r = s.getBoundingClientRect();
+                    return `${r.left},${r.top},${r.width},${r.height}`;
+                  })
+                  .join('|') + `@${window.scrollX},${window.scrollY}`;
+              const before = where();
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve(!moving() && inPlace() && where() === before)));
+            }),
+        ),
+      { message: 'the screen settles (no animation running, the screen in place)', timeout },
+    )
+    .toBe(true);
+}
+
+/**
+ * A layout assertion: `read` answers what is wrong (an empty list when all is well); it is read only
+ * once the screen has settled, and again until it holds or the time is up.
+ */
+export async function expectLayout(page: Page, read: () => Promise<string[]>, message = 'layout', timeout = 10_000): Promise<void> {
+  await settled(page);
+  await expect.poll(read, { message, timeout }).toEqual([]);
+}
+
+/**
+ * The elements of the active screen `path` that reach past the screen's width (or start left of
+ * it), as "tag.class" names. `skip`, a selector, drops the elements it matches: those that may run
+ * past the edge inside a scroller of their own (a tab pager's sliding track, the tiles of a row).
+ */
+export function overflowing(page: Page, path: string, skip?: string): Promise<string[]> {
+  return activePage(page, path).evaluate((root, skipSel) => {
+    const width = document.documentElement.clientWidth;
+    return [...root.querySelectorAll('*')]
+      .filter((el) => !(skipSel && el.matches(skipSel)))
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && (r.right > width + 1 || r.left < -1);
+      })
+      .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
+  }, skip ?? '');
+}
+
+/** Nothing on the active screen `path` is wider than the screen, once it has settled. */
+export async function expectNothingOverflows(page: Page, path: string, skip?: string): Promise<void> {
+  await expectLayout(page, () => overflowing(page, path, skip), `nothing on ${path} overflows`);
+}
+
+/** The element's box once the screen has settled and the box reads the same twice in a row. */
+export async function stableBox(page: Page, locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  await settled(page);
+  let last = '';
+  let box: { x: number; y: number; width: number; height: number } | null = null;
+  await expect
+    .poll(
+      async () => {
+        box = await locator.boundingBox();
+        const now = JSON.stringify(box);
+        const same = box !== null && now === last;
+        last = now;
+        return same;
+      },
+      { message: 'the box stays put', intervals: [50, 100, 100, 250] },
+    )
+    .toBe(true);
+  return box!;
+}
+
+/** Waits for the screen to settle, takes a screenshot into the test output and attaches it. */
 export async function screenshot(page: Page, info: TestInfo, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await settled(page);
   mkdirSync('test-results/screens', { recursive: true });
   const path = `test-results/screens/${name}.png`;
   await page.screenshot({ path });
@@ -111,6 +211,20 @@ export async function signInThroughUi(page: Page, phone: string, password = '123
   const token = await page.evaluate(() => localStorage.getItem('token'));
   expect(token, `signed in as ${phone}`).toBeTruthy();
   return token!;
+}
+
+export const FABU_PATH = '/pages/fabu/fabu';
+
+/**
+ * Taps the tab bar's raised middle button and waits for the publish type screen. The shell hooks
+ * the button 600 ms after launch, later on a busy machine, so a tap that came too early is repeated.
+ */
+export async function tapMiddleButton(page: Page) {
+  const fabu = activePage(page, FABU_PATH);
+  await expect(async () => {
+    if (!(await fabu.isVisible())) await page.locator('[data-test="tab-middle"]').click();
+    await expect(fabu).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
 }
 
 /** Goes back through the title bar's back button until a tab screen shows. */

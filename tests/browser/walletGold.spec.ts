@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { activePage, base, chineseRenders, control, openApp, requestsTo, screenshot, signedIn } from './util';
+import { activePage, base, chineseRenders, control, expectLayout, openApp, requestsTo, screenshot, signedIn, stableBox } from './util';
 
 const GOLD = '/pages/myGold/myGold';
 const GOLD_TX = '/pages/myGold/tx';
@@ -33,11 +33,15 @@ async function quiet(page: Page) {
 
 /** Nothing on the screen reaches past its width. */
 async function fitsWidth(screen: Locator) {
-  const over = await screen.evaluate((root) => {
-    const w = root.getBoundingClientRect().right + 0.5;
-    return [...root.querySelectorAll('*')].filter((e) => e.getBoundingClientRect().right > w).map((e) => e.className || e.tagName);
-  });
-  expect(over).toEqual([]);
+  await expectLayout(
+    screen.page(),
+    () =>
+      screen.evaluate((root) => {
+        const w = root.getBoundingClientRect().right + 0.5;
+        return [...root.querySelectorAll('*')].filter((e) => e.getBoundingClientRect().right > w).map((e) => e.className || e.tagName);
+      }),
+    'nothing reaches past the screen',
+  );
 }
 
 const firstOrder = (orders: Locator) => orders.locator('[data-test="order-row"]').first();
@@ -147,7 +151,7 @@ test('ten quick taps on "确定" place one gold order', async ({ page }) => {
   // The loading mask of the tiles has gone: the taps reach the button.
   await expect(page.locator('.app-loading-mask:visible')).toHaveCount(0);
   const before = await requestsTo('/myGold/addOrder');
-  const box = (await tx.locator('[data-test="tx-submit"]').boundingBox())!;
+  const box = await stableBox(page, tx.locator('[data-test="tx-submit"]'));
   for (let i = 0; i < 10; i++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   // Taps that land once the result has opened may go back to the withdrawal; none orders again.
   await expect.poll(() => requestsTo('/myGold/addOrder')).toBe(before + 1);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { activePage, base, chineseRenders, control, openApp, requestsTo, screenshot, signedIn } from './util';
+import { activePage, base, chineseRenders, control, expectNothingOverflows, openApp, requestsTo, screenshot, signedIn } from './util';
 
 const YUE = '/pages/myYue/myYue';
 const CZ = '/pages/yueCz/yueCz';
@@ -59,21 +59,8 @@ async function quiet(page: Page) {
 }
 
 /** Nothing on the active screen is wider than the screen. */
-async function nothingOverflows(page: Page, path: string) {
-  const wide = await activePage(page, path).evaluate((root) => {
-    const w = document.documentElement.clientWidth;
-    return [...root.querySelectorAll('*')]
-      .filter((el) => {
-        const r = el.getBoundingClientRect();
-        if (r.width === 0) return false;
-        // Scrolling rows (the membership tiles) may run past the edge inside their scroller.
-        if (el.closest('[data-test="vip-tiles"]') && !el.matches('[data-test="vip-tiles"]')) return false;
-        return r.right > w + 1 || r.left < -1;
-      })
-      .map((el) => `${el.tagName}.${el.className}`);
-  });
-  expect(wide).toEqual([]);
-}
+// Scrolling rows (the membership tiles) may run past the edge inside their scroller.
+const nothingOverflows = (page: Page, path: string) => expectNothingOverflows(page, path, '[data-test="vip-tiles"] *');
 
 test('recharging 10 task coins through the payment page credits exactly +10 once, even across reloads', async ({ page }, info) => {
   const token = await signedIn(page);

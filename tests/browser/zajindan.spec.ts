@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { activePage, base, chineseRenders, control, openApp, requestsTo, screenshot, signedIn } from './util';
+import { activePage, base, chineseRenders, control, expectLayout, openApp, requestsTo, screenshot, signedIn } from './util';
 
 const ZJD = '/pages/zajindan/zajindan';
 
@@ -38,11 +38,15 @@ test('smash an egg, skip the video (the popup stays), watch it to the end: the g
   // The highlight and the hammer come round within 2 s.
   await expect(screen.locator('[data-test="egg-hammer"]')).toBeVisible({ timeout: 5000 });
   expect(await chineseRenders(page, '砸', '蛋')).toBe(true);
-  const overflow = await screen.evaluate((root) => {
-    const w = root.getBoundingClientRect().right + 0.5;
-    return [...root.querySelectorAll('*')].filter((e) => e.getBoundingClientRect().right > w).length;
-  });
-  expect(overflow).toBe(0);
+  await expectLayout(
+    page,
+    () =>
+      screen.evaluate((root) => {
+        const w = root.getBoundingClientRect().right + 0.5;
+        return [...root.querySelectorAll('*')].filter((e) => e.getBoundingClientRect().right > w).map((e) => e.className || e.tagName);
+      }),
+    'nothing on the board reaches past the screen',
+  );
   await screenshot(page, info, 'zjd-board');
 
   await screen.locator('[data-test="egg-2"]').click();
