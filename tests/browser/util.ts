@@ -229,11 +229,13 @@ export async function tapMiddleButton(page: Page) {
 
 /** Goes back through the title bar's back button until a tab screen shows. */
 export async function backToTabs(page: Page) {
+  // Decided by the screen on top, not by a one-shot look at the tab bar, which may still be coming in.
+  const tabs = ['/pages/xuanshang/xuanshang', '/pages/huzhu/huzhu', '/pages/treeWater/treeWater', USER_PATH];
   for (let i = 0; i < 10; i++) {
-    if (await page.locator('[data-test="tab-bar"]').isVisible()) return;
-    const path = await page.locator('section.page--active').getAttribute('data-path');
+    const path = (await page.locator('section.page--active').getAttribute('data-path')) ?? '';
+    if (tabs.includes(path)) break;
     await page.locator('section.page--active [data-test="back"]').click();
-    await expect(page.locator('section.page--active')).not.toHaveAttribute('data-path', path ?? '');
+    await expect(page.locator('section.page--active')).not.toHaveAttribute('data-path', path);
   }
   await expect(page.locator('[data-test="tab-bar"]')).toBeVisible();
 }
