@@ -53,7 +53,7 @@ test('staff pass one waiting task and reject another with a reason, then uphold 
   await expect(queue.locator('.tb-title')).toHaveText('审核任务');
   const waiting = queue.locator('[data-test="queue-card"][data-state="1"]');
   await expect(waiting.first()).toBeVisible();
-  expect(await waiting.count()).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => waiting.count()).toBeGreaterThanOrEqual(2);
   await expect(waiting.first().locator('[data-test="card-state"]')).toHaveText('待审核');
   expect(await chineseRenders(page, '审', '核')).toBe(true);
   await quiet(page);
@@ -101,7 +101,7 @@ test('staff pass one waiting task and reject another with a reason, then uphold 
   await expect(appeals.locator('.tb-title')).toHaveText('申诉列表');
   const filed = appeals.locator('[data-test="appeal-row"]').filter({ has: page.locator('[data-test="appeal-state"]', { hasText: '(申诉中)' }) });
   await expect(filed.first()).toBeVisible();
-  expect(await filed.count()).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => filed.count()).toBeGreaterThanOrEqual(2);
   await quiet(page);
   await screenshot(page, info, 'platform-appeals');
   const upholdId = await filed.nth(0).getAttribute('data-id');

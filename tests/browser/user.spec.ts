@@ -72,7 +72,8 @@ test('the my page shows the demo user’s own balances and membership, as the se
   await expect(my.locator('[data-test="go-appeals"]')).toHaveCount(0);
   expect(await requestsTo('/tasksPlatform/tasksCount')).toBe(0);
   await expect(my.locator('.block__img')).toHaveCount(2);
-  for (const img of await my.locator('.block__img').all()) expect(await img.evaluate((e: HTMLImageElement) => e.naturalWidth)).toBeGreaterThan(0);
+  // Pictures load after the screen draws: each is read until it has loaded.
+  for (const img of await my.locator('.block__img').all()) await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true);
 
   expect(await chineseRenders(page, '金', '币')).toBe(true);
   await quiet(page);
