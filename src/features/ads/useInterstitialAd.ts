@@ -22,7 +22,7 @@ export function useInterstitialAd(slot?: string) {
   /** The ad is on the screen (shown and not yet closed). */
   let onScreen = false;
 
-  const uncovered = () => !gone && toRaw(navigator.top) === toRaw(page) && !anyOverlayOpen();
+  const uncovered = () => !gone && toRaw(navigator.top) === toRaw(page) && !anyOverlayOpen(page);
 
   function showWhenUncovered(): void {
     if (!waiting || !uncovered()) return;
@@ -123,7 +123,7 @@ export function useInterstitialAd(slot?: string) {
   onReady(createInterstitialAd);
   onShow(showWhenUncovered);
   onHide(coverClosesAd);
-  watch(anyOverlayOpen, (open) => (open ? coverClosesAd() : showWhenUncovered()));
+  watch(() => anyOverlayOpen(page), (open) => (open ? coverClosesAd() : showWhenUncovered()));
   onUnload(release);
   onBeforeUnmount(release);
 

@@ -49,10 +49,11 @@ function cover(page: PageInstance) {
   };
 }
 
-/** A kit dialog opened by a component of its own; returns its close. */
-function openDialog() {
+/** A kit dialog opened on `page` (or on no screen); returns its close. */
+function openDialog(page?: PageInstance) {
   const show = ref(true);
-  const w = mount(defineComponent({ setup: () => (useOverlay(show), () => h('div')) }));
+  const provide = page ? { [PAGE_KEY as symbol]: page } : {};
+  const w = mount(defineComponent({ setup: () => (useOverlay(show), () => h('div')) }), { global: { provide } });
   return () => {
     show.value = false;
     w.unmount();
@@ -172,11 +173,13 @@ describe('useInterstitialAd', () => {
       expect(ad.shown).toBe(1);
     });
 
-    it('an ad loaded while a dialog is open waits for it to close', async () => {
+    it('an ad loaded while a dialog is open on its screen waits for it to close; one on another screen does not count', async () => {
       const { page } = openScreen();
       page.emit('ready');
       const ad = fake().ads_[0];
-      const close = openDialog();
+      const below = new PageInstance(3, '/pages/xuanshang/xuanshang', 'none');
+      openDialog(below);
+      const close = openDialog(page);
       ad.fireLoad();
       await flush();
       expect(ad.shown).toBe(0);
