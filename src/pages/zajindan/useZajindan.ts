@@ -4,7 +4,7 @@ import { computed, ref, shallowRef } from 'vue';
 import type { GoldAdData, ZjdPrize } from '@/api/contract';
 import { goldAd } from '@/api/goldAd';
 import { msg } from '@/app/dialogs';
-import { onLoad } from '@/app/lifecycle';
+import { onLoad, onStale } from '@/app/lifecycle';
 import { useAction } from '@/composables/useAction';
 import { useInterstitialAd } from '@/features/ads/useInterstitialAd';
 import { platform } from '@/platform';
@@ -99,6 +99,7 @@ export function useZajindan() {
     void getData();
     void readDevice();
   });
+  onStale(getData);
 
   const smash = useAction(
     async (open: () => void) => {
