@@ -14,19 +14,36 @@ test.afterEach(async () => {
 
 const interstitial = (page: Page) => page.locator('[data-sample-ad="interstitial"]');
 
+/** Records, for every interstitial put on the screen, which screen was on top at that moment. */
+async function recordAdsShown(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { adsShownOver: string[] }).adsShownOver = seen;
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes)
+          if (n instanceof HTMLElement && n.dataset.sampleAd === 'interstitial')
+            seen.push(document.querySelector<HTMLElement>('section.page--active')?.dataset.path ?? '');
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+const adsShownOver = (page: Page) => page.evaluate(() => (window as unknown as { adsShownOver: string[] }).adsShownOver);
+
 test('signed out, the gold screen\'s interstitial never covers the login form; it shows once its screen is back on top', async ({ page }, info) => {
+  await recordAdsShown(page);
   const adAnswered = page.waitForResponse((r) => r.url().includes('/sandbox/ads/interstitial/'));
   await openApp(page, GOLD);
   await expect(activePage(page, LOGIN_PATH)).toBeVisible();
-  // The advertisement has arrived from the network, and still waits.
+  // The advertisement has come from the network while the login form is up.
   await adAnswered;
   await expect(activePage(page, LOGIN_PATH).locator('[data-test="submit"]')).toBeVisible();
-  await expect(interstitial(page)).toHaveCount(0);
   await screenshot(page, info, 'login-without-ad');
 
   await signInThroughUi(page, '13800000001');
   await expect(activePage(page, GOLD)).toBeVisible();
   await expect(interstitial(page)).toBeVisible();
+  // Put on the screen once, and only while its own screen was on top.
+  expect(await adsShownOver(page)).toEqual([GOLD]);
   await interstitial(page).getByText('关闭').click();
   await expect(interstitial(page)).toHaveCount(0);
 });
@@ -72,8 +89,14 @@ test('a submission passed on its detail screen leaves the "待审核" list when 
   await page.locator('.van-dialog:visible .van-dialog__confirm').click();
   await expect(detail.locator('[data-test="detail-result"]')).toHaveText('已通过');
 
+  // Back on the list, its tab asks the server again.
+  const reloaded = page.waitForResponse((r) => {
+    const body = r.request().postData() ?? '';
+    return r.url().includes('/gateway/api') && body.includes('/tasksVerify/verifyList');
+  });
   await detail.locator('[data-test="back"]').click();
   await expect(list).toBeVisible();
+  await reloaded;
   await expect(waiting).toHaveCount(0);
   // Other rows are still there.
   await expect(list.locator('[data-test="pager-panel-0"] [data-test="verify-row"]').first()).toBeVisible();
