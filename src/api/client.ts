@@ -3,6 +3,7 @@
 import { withQuery } from '@/utils/url';
 import { ENDPOINTS, type BodyOf, type Path, type QueryOf, type ReplyOf } from './contract';
 import { $get, $get1, $post, $post1 } from './transport';
+import { tellCallSucceeded } from './signals';
 
 export interface CallOptions {
   /** The blocking loading mask; a failure without it is not shown to the user. Default true. */
@@ -33,5 +34,9 @@ export function call<P extends Path>(path: P, args: Args<P>, opts: WireOptions =
       : direct
         ? $post1(url, body, mask)
         : $post(url, body, mask);
+  reply.then(
+    () => tellCallSucceeded(path),
+    () => {},
+  );
   return reply as unknown as Promise<ReplyOf<P>>;
 }

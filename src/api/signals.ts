@@ -1,5 +1,8 @@
 // What the API client tells the rest of the app without knowing it: the shell turns
-// "login required" and "activation required" into navigation, the session clears its token.
+// "login required" and "activation required" into navigation, the session clears its token, and
+// the record of changes learns of every call answered with success.
+import type { Path } from './contract';
+
 export type ApiSignal = 'loginRequired' | 'activationRequired';
 
 const listeners = new Map<ApiSignal, Set<() => void>>();
@@ -22,7 +25,25 @@ export function emitApiSignal(signal: ApiSignal): void {
   }
 }
 
-/** For tests: drop every listener. */
+const succeeded = new Set<(path: Path) => void>();
+
+/** Subscribes to every call answered with success; returns the unsubscribe function. */
+export function onCallSucceeded(cb: (path: Path) => void): () => void {
+  succeeded.add(cb);
+  return () => succeeded.delete(cb);
+}
+
+export function tellCallSucceeded(path: Path): void {
+  for (const cb of [...succeeded]) {
+    try {
+      cb(path);
+    } catch (err) {
+      console.error('[api] success listener failed', err);
+    }
+  }
+}
+
+/** For tests: drop every listener (the record of changes keeps its own). */
 export function clearApiSignals(): void {
   listeners.clear();
 }

@@ -1,4 +1,6 @@
-import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue';
+import { useSession } from '@/stores/session';
+import { dataVersion } from '@/stores/dataVersion';
 import { navigator as defaultNavigator, type Animation, type Navigator, type PageInstance } from './navigator';
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page');
@@ -48,6 +50,45 @@ export function onNavigationBarSearchInputConfirmed(cb: (text: string) => void):
 /** Return true from the callback to take the back action over. */
 export function onBackPress(cb: () => boolean): void {
   current().onBack(cb);
+}
+
+export interface StaleOptions {
+  /** Also when a call that changes records succeeded while another screen was on top. */
+  afterWrites?: boolean;
+}
+
+/**
+ * Whether the screen's content may be out of date when it shows: a sign-in happened since its last
+ * load (a load signed out failed for want of a login, or another account signed in), or, with
+ * `afterWrites`, an action on another screen changed records. `take()` answers once per change.
+ */
+export function useStale(opts: StaleOptions = {}, page: PageInstance = current()): { take(): boolean } {
+  const session = useSession();
+  let signIns = session.signIns;
+  let writes = dataVersion();
+  // What happens while the screen is on top is its own doing; it shows that itself.
+  const off = page.on('hide', () => {
+    writes = dataVersion();
+  });
+  if (getCurrentInstance()) onBeforeUnmount(off);
+  return {
+    take() {
+      const stale = session.signIns !== signIns || (opts.afterWrites === true && dataVersion() !== writes);
+      signIns = session.signIns;
+      writes = dataVersion();
+      return stale;
+    },
+  };
+}
+
+/** Runs `reload` when the screen shows and its content is stale (see `useStale`). */
+export function onStale(reload: () => unknown, opts: StaleOptions = {}): void {
+  const page = current();
+  const stale = useStale(opts, page);
+  const off = page.on('show', () => {
+    if (stale.take()) void reload();
+  });
+  if (getCurrentInstance()) onBeforeUnmount(off);
 }
 
 /** Page-level controls over the title bar and the pull-down. */

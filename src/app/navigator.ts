@@ -48,10 +48,15 @@ export class PageInstance {
     this.buttonDots = ref((this.meta.buttons ?? []).map((b) => Boolean(b.redDot)));
   }
 
-  on(event: PageEvent, cb: Handler): void {
+  /** Returns the unsubscribe function, for a component that lives shorter than its screen. */
+  on(event: PageEvent, cb: Handler): () => void {
     const list = this.handlers.get(event) ?? [];
     list.push(cb);
     this.handlers.set(event, list);
+    return () => {
+      const at = list.indexOf(cb);
+      if (at >= 0) list.splice(at, 1);
+    };
   }
 
   emit(event: PageEvent, ...args: unknown[]): void {

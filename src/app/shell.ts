@@ -9,6 +9,7 @@ import { checkUpdate } from '@/features/update/checkUpdate';
 import { goTaskDetail } from '@/features/helpCode/helpCode';
 import { emitApp, onAppShow } from './appHooks';
 import { navigator } from './navigator';
+import { followModals } from './overlays';
 import { ENTRY_PATH, FABU_PATH, JIHUO_PATH, LOGIN_PATH } from './pages';
 
 export const MIDDLE_BUTTON_DELAY_MS = 600;
@@ -42,9 +43,12 @@ export function installSignalRoutes(): void {
 
 /** Runs once per process start, in this order. */
 export function launch(): void {
-  // The session first: it owns the token every call reads.
-  useSession();
+  // The session first: it owns the token every call reads. The user record is fetched here, not
+  // by the entry tab, because a deep link may open a screen above a tab that never shows.
+  const session = useSession();
   installSignalRoutes();
+  followModals();
+  void session.ensureUser();
   useConfig()
     .refresh()
     .catch(() => {});

@@ -75,7 +75,7 @@ export interface ToastOptions {
 }
 
 export interface DialogService {
-  /** Resolves with true on confirm, false on cancel. */
+  /** Resolves with true on confirm, false on cancel. A modal asked for while one is open waits for it. */
   modal(opts: ModalOptions): Promise<boolean>;
   toast(opts: ToastOptions): void;
   hideToast(): void;
@@ -83,6 +83,8 @@ export interface DialogService {
   hideLoading(): void;
   /** Resolves with the chosen index, or -1 when dismissed; `title` is shown above the items. */
   actionSheet(items: string[], title?: string): Promise<number>;
+  /** Reports when a modal opens and when the last one closes; returns the unsubscribe function. */
+  onModalChange?(cb: (open: boolean) => void): () => void;
 }
 
 export interface ClipboardService {

@@ -22,9 +22,14 @@ export const useSession = defineStore('session', () => {
   /** An invite code delivered with the installation (install attribution). */
   const installInviteCode = ref('');
 
+  /** Counts sign-ins of this process: screens that could not load signed out load again when it moves. */
+  const signIns = ref(0);
+
   function setToken(value: string): void {
+    const fresh = value !== '' && value !== token.value;
     token.value = value;
     platform().storage.set(TOKEN_KEY, value);
+    if (fresh) signIns.value += 1;
   }
 
   function clear(): void {
@@ -66,6 +71,25 @@ export const useSession = defineStore('session', () => {
     return res;
   }
 
+  // The record is loaded once per launch (and again after a sign-in) whatever screen the app opened
+  // at, so a screen that only reads it never waits for another screen to fetch it.
+  let launchLookup: Promise<unknown> | null = null;
+  let launchLookupFor = -1;
+
+  /** Starts the lookup unless one for this sign-in has already been started; never rejects. */
+  function ensureUser(): Promise<unknown> {
+    if (!token.value) return Promise.resolve();
+    if (launchLookup && launchLookupFor === signIns.value) return launchLookup;
+    launchLookupFor = signIns.value;
+    const run = refreshUser().catch((err: unknown) => {
+      console.warn('[session] user record not loaded', err);
+      // A later screen may try again.
+      if (launchLookup === run) launchLookup = null;
+    });
+    launchLookup = run;
+    return run;
+  }
+
   async function updateUser(key: UserUpdateKey, value: string) {
     await users.update(key, value);
     return refreshUser();
@@ -84,6 +108,7 @@ export const useSession = defineStore('session', () => {
     token,
     userInfo,
     installInviteCode,
+    signIns,
     signedIn,
     isStaff,
     setToken,
@@ -91,6 +116,7 @@ export const useSession = defineStore('session', () => {
     login,
     loginWx,
     refreshUser,
+    ensureUser,
     updateUser,
     logout,
   };

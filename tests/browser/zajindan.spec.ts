@@ -76,8 +76,8 @@ test('smash an egg, skip the video (the popup stays), watch it to the end: the g
   await expect(popup).toBeHidden();
   expect(await requestsTo('/goldAd/check')).toBe(1);
   expect(await goldOf(token)).toBe(before + 880);
-  await closeInterstitial(page);
-  expect(await goldOf(token)).toBe(before + 880);
+  // No second advertisement straight after the video watched to its end (it would be up by now).
+  await expect(page.locator('[data-sample-ad]')).toHaveCount(0);
 
   // A second smash the same visit: another egg, another prize waiting.
   await screen.locator('[data-test="egg-5"]').click();

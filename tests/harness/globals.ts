@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform } from '@/platform';
 import { setSettings } from '@/settings';
 import { navigator } from '@/app/navigator';
+import { resetOverlays } from '@/app/overlays';
 import { clearAppHooks } from '@/app/appHooks';
 import { resetShell } from '@/app/shell';
 import { clearApiSignals } from '@/api/signals';
@@ -18,6 +19,7 @@ export function resetGlobals(setup?: (p: FakePlatform) => void): FakePlatform {
   navigator.reset();
   clearAppHooks();
   resetShell();
+  resetOverlays();
   clearApiSignals();
   resetTransport();
   setActivePinia(createPinia());

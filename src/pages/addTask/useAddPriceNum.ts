@@ -6,7 +6,7 @@ import type { Task, TasksConfig } from '@/api/contract';
 import { isApiError } from '@/api/errors';
 import { tasksManage } from '@/api/tasksManage';
 import { msg, myAlert } from '@/app/dialogs';
-import { onLoad, usePageNavigation } from '@/app/lifecycle';
+import { onLoad, onStale, usePageNavigation } from '@/app/lifecycle';
 import { useAction } from '@/composables/useAction';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
@@ -68,6 +68,8 @@ export function useAddPriceNum() {
     session.refreshUser().catch(() => console.warn(`[${TAG}] user refresh failed`));
     void load();
   });
+  // A form that loaded keeps what was typed; one that could not load tries again.
+  onStale(() => (loadFailed.value && task_id.value !== null ? load() : undefined));
 
   const submitAction = useAction(
     async () => {

@@ -7,7 +7,7 @@ import { isApiError } from '@/api/errors';
 import { optionsOf, projectOf } from '@/api/taskModel';
 import { tasksManage } from '@/api/tasksManage';
 import { msg, myAlert } from '@/app/dialogs';
-import { onLoad, usePageNavigation } from '@/app/lifecycle';
+import { onLoad, onStale, usePageNavigation } from '@/app/lifecycle';
 import type { PickerOption } from '@/components/sun-picker/options';
 import { useAction } from '@/composables/useAction';
 import { useConfig } from '@/stores/config';
@@ -93,6 +93,8 @@ export function useEditTask() {
     }
     void load();
   });
+  // A form that loaded keeps what was typed; one that could not load tries again.
+  onStale(() => (loadFailed.value && task_id.value !== null ? load() : undefined));
 
   function showPriceTip(): void {
     void myAlert(textOf(TasksConfig.value?.price_type_tip));

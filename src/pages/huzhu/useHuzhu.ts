@@ -5,7 +5,14 @@ import { FABU_TYPE, type Pagination, type Task } from '@/api/contract';
 import { tasksHall } from '@/api/tasksHall';
 import { sameId } from '@/api/taskModel';
 import { isApiError } from '@/api/errors';
-import { onHide, onNavigationBarSearchInputChanged, onNavigationBarSearchInputConfirmed, onShow, usePageNavigation } from '@/app/lifecycle';
+import {
+  onHide,
+  onNavigationBarSearchInputChanged,
+  onNavigationBarSearchInputConfirmed,
+  onShow,
+  usePageNavigation,
+  useStale,
+} from '@/app/lifecycle';
 import type { Shortcut } from '@/components/hall/HallShortcuts.vue';
 import type { HallRow } from '@/components/hall/rowView';
 import { countOf, ownRows } from '@/components/hall/hallData';
@@ -90,10 +97,12 @@ export function useHuzhu() {
   }
 
   let shows = 0;
+  // A list that failed signed out (its first show comes after a sign-in) loads again.
+  const signedInSince = useStale();
   onShow(() => {
     shows += 1;
     // The first show has no lists to reload yet: tab 0 loads its first page by itself.
-    if (shows > 1) void reloadCurrent();
+    if (signedInSince.take() || shows > 1) void reloadCurrent();
     loadCounters();
   });
   onHide(() => {

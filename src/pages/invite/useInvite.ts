@@ -4,7 +4,7 @@ import { ref, shallowRef, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { fans } from '@/api/fans';
 import { msg } from '@/app/dialogs';
-import { onLoad, onPullDownRefresh, onUnload, usePageNavigation, useTimers } from '@/app/lifecycle';
+import { onLoad, onPullDownRefresh, onStale, onUnload, usePageNavigation, useTimers } from '@/app/lifecycle';
 import { useAction } from '@/composables/useAction';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
@@ -172,6 +172,7 @@ export function useInvite(canvas: Ref<PosterCanvasApi | null>) {
     userLoad.value = load;
   });
   onPullDownRefresh(() => getData());
+  onStale(getData);
   onUnload(() => {
     gone = true;
   });

@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue';
 import { users } from '@/api/users';
 import { msg } from '@/app/dialogs';
-import { onLoad } from '@/app/lifecycle';
+import { onLoad, onStale } from '@/app/lifecycle';
 import { useAction } from '@/composables/useAction';
 import { goBindPhoneUuid } from '@/features/bindDevice/bindPhoneUuid';
 import { useConfig } from '@/stores/config';
@@ -117,6 +117,7 @@ export function useJihuoPage() {
   }
 
   onLoad(() => void getData());
+  onStale(getData);
 
   return {
     user,

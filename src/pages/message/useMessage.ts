@@ -4,7 +4,7 @@ import { computed, ref, shallowRef } from 'vue';
 import type { SupportMessage } from '@/api/contract';
 import { messages } from '@/api/messages';
 import { fuzhi, msg, myAlert } from '@/app/dialogs';
-import { onLoad } from '@/app/lifecycle';
+import { onLoad, onStale } from '@/app/lifecycle';
 import type { PickerOption } from '@/components/sun-picker/options';
 import { useAction } from '@/composables/useAction';
 import { useConfig } from '@/stores/config';
@@ -69,6 +69,7 @@ export function useMessage() {
     // The avatar beside the user's own messages, when the screen was opened before the record came.
     if (!session.userInfo) session.refreshUser().catch(() => console.warn('[message] user not refreshed'));
   });
+  onStale(getData);
 
   return {
     q_type,

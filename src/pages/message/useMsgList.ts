@@ -1,7 +1,7 @@
 // "留言记录": the conversation alone; opening it marks support's answers read.
 import { computed, shallowRef } from 'vue';
 import type { SupportMessage } from '@/api/contract';
-import { onLoad, onPullDownRefresh } from '@/app/lifecycle';
+import { onLoad, onPullDownRefresh, onStale } from '@/app/lifecycle';
 import { useSession } from '@/stores/session';
 import { loadConversation } from './useMessage';
 
@@ -16,6 +16,7 @@ export function useMsgList() {
     });
 
   onLoad(() => void getData());
+  onStale(getData);
   // The page map gives this screen the pull-down: it loads the conversation again.
   onPullDownRefresh(() => getData());
 

@@ -4,7 +4,7 @@ import { computed, ref, shallowRef } from 'vue';
 import type { Figure, FruitsInfo } from '@/api/contract';
 import { wallet } from '@/api/wallet';
 import { msg } from '@/app/dialogs';
-import { onLoad, onPullDownRefresh, usePageNavigation } from '@/app/lifecycle';
+import { onLoad, onPullDownRefresh, onStale, usePageNavigation } from '@/app/lifecycle';
 import { useAction } from '@/composables/useAction';
 import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
@@ -48,6 +48,7 @@ export function useMyCoins() {
   }
 
   onLoad(() => void getData());
+  onStale(getData);
   onPullDownRefresh(() => getData());
 
   const convert = useAction(

@@ -4,7 +4,7 @@
 import { ref, shallowRef } from 'vue';
 import type { FanRecord, FansPagination } from '@/api/contract';
 import { fans } from '@/api/fans';
-import { onLoad, onPullDownRefresh, onReachBottom } from '@/app/lifecycle';
+import { onLoad, onPullDownRefresh, onReachBottom, onStale } from '@/app/lifecycle';
 import { forTab, mergePage, pageCountOf, TABS } from './fans';
 
 export type FooterState = '' | 'loading' | 'nomore';
@@ -101,6 +101,7 @@ export function useFansList() {
   }
 
   onLoad(() => void refresh());
+  onStale(refresh);
   onPullDownRefresh(() => refresh());
   onReachBottom(reachBottom);
 

@@ -3,7 +3,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { Figure, Referrer } from '@/api/contract';
 import { fans } from '@/api/fans';
-import { onLoad, onPullDownRefresh, usePageNavigation } from '@/app/lifecycle';
+import { onLoad, onPullDownRefresh, onStale, usePageNavigation } from '@/app/lifecycle';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
@@ -59,6 +59,7 @@ export function useMyFans() {
     void getReferrer();
     void getUser();
   });
+  onStale(() => Promise.all([getData(), getReferrer()]));
   onPullDownRefresh(() => Promise.all([getData(), getUser()]).then(() => undefined));
 
   return { items, invite1, ready, adPid, goList: () => nav.navigateTo(FANS_LIST_PATH) };

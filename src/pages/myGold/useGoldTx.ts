@@ -3,7 +3,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { GoldTxOption } from '@/api/contract';
 import { wallet } from '@/api/wallet';
-import { onLoad, onPullDownRefresh, onReady, onUnload, usePageNavigation } from '@/app/lifecycle';
+import { onLoad, onPullDownRefresh, onReady, onStale, onUnload, usePageNavigation } from '@/app/lifecycle';
 import { useAction } from '@/composables/useAction';
 import { platform } from '@/platform';
 import type { RewardedVideoAd } from '@/platform/types';
@@ -94,6 +94,7 @@ export function useGoldTx() {
     void refreshUser();
   });
   onPullDownRefresh(() => getTx());
+  onStale(getTx);
 
   function choose(tile: TxTile): void {
     amount.value = tile.amount;

@@ -3,7 +3,7 @@
 import { computed, shallowRef } from 'vue';
 import type { Figure } from '@/api/contract';
 import { wallet } from '@/api/wallet';
-import { onLoad, onPullDownRefresh, usePageNavigation } from '@/app/lifecycle';
+import { onLoad, onPullDownRefresh, onStale, usePageNavigation } from '@/app/lifecycle';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
 import { withQuery } from '@/utils/url';
@@ -39,6 +39,7 @@ export function useMyHyd() {
   }
 
   onLoad(() => void getData());
+  onStale(getData);
   onPullDownRefresh(() => getData());
 
   return {

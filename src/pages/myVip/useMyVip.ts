@@ -3,7 +3,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { wallet } from '@/api/wallet';
 import { msg, myAlert } from '@/app/dialogs';
-import { onLoad, onPullDownRefresh, usePageNavigation } from '@/app/lifecycle';
+import { onLoad, onPullDownRefresh, onStale, usePageNavigation } from '@/app/lifecycle';
 import { useAction } from '@/composables/useAction';
 import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
@@ -51,6 +51,7 @@ export function useMyVip() {
   }
 
   onLoad(() => void getData());
+  onStale(getData);
   onPullDownRefresh(() => getData());
 
   const buy = useAction(

@@ -5,7 +5,7 @@ import { CODE, type ProofItem, type StepItem, type Task, type TaskRecord, type V
 import { tasks, tasksRecords } from '@/api/tasksHall';
 import { isPurchase, parseProof, parseSteps, parseVerifys, serialiseList } from '@/api/taskModel';
 import { myAlert, msg, showImg as previewImage } from '@/app/dialogs';
-import { onLoad, onPullDownRefresh, usePageNavigation } from '@/app/lifecycle';
+import { onLoad, onPullDownRefresh, onStale, usePageNavigation } from '@/app/lifecycle';
 import { ENTRY_PATH } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
 import { idFrom, useTasksConfig, why } from '@/composables/useDetailLoad';
@@ -136,6 +136,7 @@ export function useTaskDetail() {
     void load();
   });
   onPullDownRefresh(() => load());
+  onStale(() => (task_id.value !== null || searchId ? retry() : undefined));
 
   function retry(): Promise<void> {
     loadFailed.value = false;

@@ -6,7 +6,7 @@ import { isApiError } from '@/api/errors';
 import { parseSteps, parseVerifys } from '@/api/taskModel';
 import { tasksPlatform } from '@/api/tasksPlatform';
 import { msg, showImg as previewImage } from '@/app/dialogs';
-import { onLoad, onPullDownRefresh, usePageNavigation } from '@/app/lifecycle';
+import { onLoad, onPullDownRefresh, onStale, usePageNavigation } from '@/app/lifecycle';
 import { reportFailure, useAction } from '@/composables/useAction';
 import { idFrom, useDetailLoad, useTasksConfig } from '@/composables/useDetailLoad';
 import { platform } from '@/platform';
@@ -51,6 +51,7 @@ export function useTaskDetailPlatform() {
     task_id.value = idFrom(query.task_id);
     void load();
   });
+  onStale(() => (task_id.value !== null ? load() : undefined));
   onPullDownRefresh(() => load());
 
   function retry(): Promise<void> {

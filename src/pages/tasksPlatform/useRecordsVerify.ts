@@ -3,7 +3,7 @@
 import { ref } from 'vue';
 import type { TaskRecord } from '@/api/contract';
 import { tasksPlatform } from '@/api/tasksPlatform';
-import { onShow, usePageNavigation } from '@/app/lifecycle';
+import { onShow, usePageNavigation, useStale } from '@/app/lifecycle';
 import { pager, totalOf } from '@/pages/recordsList/pager';
 import { APPEAL_DETAIL_PATH, withId } from './platformRules';
 
@@ -19,9 +19,11 @@ export function useRecordsVerify() {
   });
 
   let shows = 0;
+  // A list that failed signed out (its first show comes after a sign-in) loads again.
+  const signedInSince = useStale();
   onShow(() => {
     shows += 1;
-    if (shows > 1) void list.value?.reload();
+    if (signedInSince.take() || shows > 1) void list.value?.reload();
   });
 
   function goVerify(r: TaskRecord): void {

@@ -4,7 +4,7 @@ import { ref } from 'vue';
 import type { Task } from '@/api/contract';
 import { tasksPlatform } from '@/api/tasksPlatform';
 import { msg } from '@/app/dialogs';
-import { onShow, usePageNavigation } from '@/app/lifecycle';
+import { onShow, usePageNavigation, useStale } from '@/app/lifecycle';
 import { platform } from '@/platform';
 import { pager, totalOf } from '@/pages/recordsList/pager';
 import { REVIEW_DETAIL_PATH, withId } from './platformRules';
@@ -24,9 +24,11 @@ export function useTasksPlatform() {
 
   // The first show comes with the list's own first page; every later one reloads it.
   let shows = 0;
+  // A list that failed signed out (its first show comes after a sign-in) loads again.
+  const signedInSince = useStale();
   onShow(() => {
     shows += 1;
-    if (shows > 1) void list.value?.reload();
+    if (signedInSince.take() || shows > 1) void list.value?.reload();
   });
 
   function goVerify(task: Task): void {

@@ -6,7 +6,7 @@ import { isApiError } from '@/api/errors';
 import { parseProof } from '@/api/taskModel';
 import { tasksPlatform } from '@/api/tasksPlatform';
 import { msg } from '@/app/dialogs';
-import { onLoad, usePageNavigation } from '@/app/lifecycle';
+import { onLoad, onStale, usePageNavigation } from '@/app/lifecycle';
 import { reportFailure, useAction } from '@/composables/useAction';
 import { idFrom, useDetailLoad } from '@/composables/useDetailLoad';
 import { platform } from '@/platform';
@@ -42,6 +42,7 @@ export function useVerifyDetailPlatform() {
     record_id.value = idFrom(query.record_id);
     void getData();
   });
+  onStale(getData);
 
   function retry(): Promise<void> {
     loadFailed.value = false;

@@ -5,7 +5,7 @@ import { ref, shallowRef } from 'vue';
 import { CODE, type TaskRecord } from '@/api/contract';
 import { tasksRecords } from '@/api/tasksRecords';
 import { msg, myAlert } from '@/app/dialogs';
-import { onLoad, onShow, usePageControls, usePageNavigation } from '@/app/lifecycle';
+import { onLoad, onShow, usePageControls, usePageNavigation, useStale } from '@/app/lifecycle';
 import { useAction } from '@/composables/useAction';
 import { pager, totalOf } from '@/pages/recordsList/pager';
 import { pageTarget } from '@/pages/taskDetail/taskDetail';
@@ -68,10 +68,12 @@ export function useTasksRecords() {
   }
 
   // The first show comes with the first page of the starting tab; every later one reloads it.
+  // A list that failed signed out (its first show comes after a sign-in) loads again.
+  const signedInSince = useStale();
   let shows = 0;
   onShow(() => {
     shows += 1;
-    if (shows > 1) void reloadCurrent();
+    if (signedInSince.take() || shows > 1) void reloadCurrent();
   });
 
   function goDetail(r: TaskRecord) {

@@ -1,5 +1,6 @@
 // "任务记录": the submissions on the publisher's tasks in three tabs, for one task or one publish
-// type when the address says so. The rows stay as loaded until a tab is pulled down.
+// type when the address says so. A tab reloads when pulled down, and on the next show after a
+// decision or any other change made on another screen (the list's reload-when-stale).
 import { ref, shallowRef } from 'vue';
 import type { TaskRecord } from '@/api/contract';
 import { tasksVerify } from '@/api/tasksVerify';

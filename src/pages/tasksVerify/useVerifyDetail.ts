@@ -5,7 +5,7 @@ import type { ProofItem, TaskRecord } from '@/api/contract';
 import { parseProof } from '@/api/taskModel';
 import { tasksVerify } from '@/api/tasksVerify';
 import { msg } from '@/app/dialogs';
-import { onLoad, onPullDownRefresh } from '@/app/lifecycle';
+import { onLoad, onPullDownRefresh, onStale } from '@/app/lifecycle';
 import { useAction } from '@/composables/useAction';
 import { idFrom, useDetailLoad } from '@/composables/useDetailLoad';
 import { platform } from '@/platform';
@@ -38,6 +38,7 @@ export function useVerifyDetail() {
     record_id.value = idFrom(query.record_id);
     void getData();
   });
+  onStale(getData);
   onPullDownRefresh(() => getData());
 
   function retry(): Promise<void> {

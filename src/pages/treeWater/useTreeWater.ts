@@ -6,7 +6,7 @@ import { computed, ref, shallowRef } from 'vue';
 import type { WateringRecord } from '@/api/contract';
 import { orchard } from '@/api/orchard';
 import { myAlert } from '@/app/dialogs';
-import { onLoad, onPullDownRefresh, usePageNavigation, useTimers } from '@/app/lifecycle';
+import { onLoad, onPullDownRefresh, onStale, usePageNavigation, useTimers } from '@/app/lifecycle';
 import { useAction } from '@/composables/useAction';
 import { platform } from '@/platform';
 import { useConfig } from '@/stores/config';
@@ -164,6 +164,7 @@ export function useTreeWater() {
     setStage();
     void getData();
   });
+  onStale(getData);
   onPullDownRefresh(() => getData());
 
   return {

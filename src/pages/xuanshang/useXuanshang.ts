@@ -13,6 +13,7 @@ import {
   onShow,
   onUnload,
   usePageNavigation,
+  useStale,
 } from '@/app/lifecycle';
 import { useJihuo } from '@/features/jihuo/useJihuo';
 import { partnerList } from '@/features/partner/partnerList';
@@ -120,12 +121,14 @@ export function useXuanshang() {
     stopWaitingForUser = null;
   }
 
+  // A list that failed signed out (its first show comes after a sign-in) loads again.
+  const signedInSince = useStale();
   let shows = 0;
   onLoad(loadBanners);
   onShow(() => {
     shows += 1;
     // The first show has no lists to reload yet: tab 0 loads its first page by itself.
-    if (shows > 1) void reloadCurrent();
+    if (signedInSince.take() || shows > 1) void reloadCurrent();
     if (!bannersLoaded && !bannersPending && session.signedIn) loadBanners();
     stopWaiting();
     if (session.userInfo) {

@@ -4,7 +4,7 @@ import { computed, ref, shallowRef } from 'vue';
 import type { GoldAdData, ZjdPrize } from '@/api/contract';
 import { goldAd } from '@/api/goldAd';
 import { msg } from '@/app/dialogs';
-import { onLoad } from '@/app/lifecycle';
+import { onLoad, onStale } from '@/app/lifecycle';
 import { useAction } from '@/composables/useAction';
 import { useInterstitialAd } from '@/features/ads/useInterstitialAd';
 import { platform } from '@/platform';
@@ -99,6 +99,7 @@ export function useZajindan() {
     void getData();
     void readDevice();
   });
+  onStale(getData);
 
   const smash = useAction(
     async (open: () => void) => {
@@ -122,11 +123,12 @@ export function useZajindan() {
   }
 
   const claim = useAction(
-    async () => {
+    async (afterVideo: boolean) => {
       const record = { order_id: order_id.value, time: Date.now(), phone_uuid: phone_uuid.value, platform_type: platform_type.value, bei: bei.value };
       const res = await goldAd.check(jiami(JSON.stringify(record)));
       void getData();
-      if (bei.value === 1) showInterstitialAd();
+      // Straight after a video watched to its end, a second advertisement would only pile up.
+      if (bei.value === 1 && !afterVideo) showInterstitialAd();
       bei.value = 1;
       order_id.value = '';
       redbagObj.value = { ...redbagObj.value, show: false };
@@ -141,7 +143,7 @@ export function useZajindan() {
       msg('没有记录');
       return;
     }
-    await claim.run();
+    await claim.run(true);
   }
 
   /** The popup's claim button: the video first; the claim follows its end. */

@@ -101,21 +101,47 @@ export function createDialogs(): DialogService {
   allowMultipleToast();
   let loading: ToastWrapperInstance | null = null;
   let lastToast: ToastWrapperInstance | null = null;
-  return {
-    async modal(opts) {
+  // The kit has one modal: a second one asked for while it is open would take its place and its
+  // first promise would never settle. So modals queue, each shown when the one before has closed.
+  let queue: Promise<unknown> = Promise.resolve();
+  let open = 0;
+  const watchers = new Set<(open: boolean) => void>();
+  const tell = (on: boolean) => {
+    for (const cb of [...watchers]) {
       try {
-        await showDialog({
-          title: opts.title,
-          message: opts.content ?? '',
-          showCancelButton: opts.showCancel !== false,
-          confirmButtonText: opts.confirmText ?? '确定',
-          cancelButtonText: opts.cancelText ?? '取消',
-          confirmButtonColor: '#ff6a00',
-        });
-        return true;
-      } catch {
-        return false;
+        cb(on);
+      } catch (err) {
+        console.error('[dialogs] modal watcher failed', err);
       }
+    }
+  };
+  const showOne = async (opts: Parameters<DialogService['modal']>[0]) => {
+    try {
+      await showDialog({
+        title: opts.title,
+        message: opts.content ?? '',
+        showCancelButton: opts.showCancel !== false,
+        confirmButtonText: opts.confirmText ?? '确定',
+        cancelButtonText: opts.cancelText ?? '取消',
+        confirmButtonColor: '#ff6a00',
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  return {
+    modal(opts) {
+      if (open++ === 0) tell(true);
+      const shown = queue.then(() => showOne(opts));
+      queue = shown.finally(() => {
+        if (--open === 0) tell(false);
+      });
+      return shown;
+    },
+    onModalChange(cb) {
+      watchers.add(cb);
+      return () => void watchers.delete(cb);
     },
     toast(opts) {
       lastToast?.close();

@@ -28,6 +28,23 @@ describe('launch', () => {
     expect(tabs.find('.tab-item--on').text()).toBe('悬赏大厅');
   });
 
+  it('the user record is fetched once at launch even when a deep link covers the hall, and the screen reads it when it comes', async () => {
+    h = await launchApp({
+      setup: (p) => {
+        p.storage.set('token', 'staff-token');
+        p.deepLink = '/pages/tasksRecords/tasksRecords';
+      },
+      replies: { '/users': { code: 1, data: { id: 3, isp: 1 } } },
+      samples: true,
+    });
+    await h.settle();
+    expect(h.page.path).toBe('/pages/tasksRecords/tasksRecords');
+    expect(h.server.calls.filter((c) => c.url === '/users')).toHaveLength(1);
+    expect(h.session.userInfo).toEqual({ id: 3, isp: 1 });
+    // A staff user's bounty rows offer the re-take.
+    expect(h.wrapper.findAll('section.page--active button').map((b) => b.text())).toContain('再次领取');
+  });
+
   it('the middle button does nothing for the first 600 ms, then slides the publish screen in from the bottom', async () => {
     h = await launchApp({ replies: { '/pconfig': { code: 1, data: {} }, '/checkUpdate': { code: 1 } }, samples: true });
     await h.wrapper.find('[data-test="tab-middle"]').trigger('click');

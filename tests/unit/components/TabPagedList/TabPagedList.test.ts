@@ -3,6 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import TabPagedList from '@/components/TabPagedList/TabPagedList.vue';
+import { tellCallSucceeded } from '@/api/signals';
+import { PAGE_KEY } from '@/app/lifecycle';
+import { PageInstance } from '@/app/navigator';
+import { useSession } from '@/stores/session';
 
 interface Row {
   id: number;
@@ -36,8 +40,8 @@ function loader(tab: number, calls: Call[], throwing = { on: false }) {
 
 const asked = (calls: Call[]) => calls.map(({ tab, page, size }) => [tab, page, size]);
 
-/** A pager of three lists bound to one `current`, as the halls build it. */
-function mountPager(initial = 0) {
+/** A pager of three lists bound to one `current`, as the halls build it; on `page` they reload when stale. */
+function mountPager(initial = 0, page?: PageInstance) {
   const current = ref(initial);
   const calls: Call[] = [];
   const throwing = { on: false };
@@ -53,6 +57,7 @@ function mountPager(initial = 0) {
               tabIndex: tab,
               currentIndex: current.value,
               load: loader(tab, calls, throwing),
+              reloadWhenStale: page !== undefined,
               onUpdateList: (rows: unknown[]) => updates.push([tab, [...(rows as Row[])]]),
             },
             { default: ({ list }: { list: unknown[] }) => (list as Row[]).map((r) => h('p', { class: `row-${tab}` }, `row ${r.id}`)) },
@@ -60,7 +65,7 @@ function mountPager(initial = 0) {
         );
     },
   });
-  const wrapper = mount(Pager);
+  const wrapper = mount(Pager, page ? { global: { provide: { [PAGE_KEY as symbol]: page } } } : {});
   const item = (tab: number) => wrapper.findAllComponents(TabPagedList)[tab];
   const list = (tab: number) => item(tab).vm as unknown as ListApi;
   /** The latest call of a tab. */
@@ -417,5 +422,58 @@ describe('TabPagedList pull-to-refresh', () => {
     expect((wrapper.vm as unknown as { list: Row[] }).list).toEqual(rows(3));
     wrapper.unmount();
     warn.mockRestore();
+  });
+});
+
+describe('TabPagedList on a screen shown again after a change elsewhere', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function started() {
+    const page = new PageInstance(1, '/pages/tasksVerify/tasksVerify', 'none');
+    const pager = mountPager(0, page);
+    await vi.advanceTimersByTimeAsync(5);
+    pager.last(0).resolve(rows(1, 2));
+    await pager.select(1);
+    await vi.advanceTimersByTimeAsync(5);
+    pager.last(1).resolve(rows(3));
+    await pager.select(0);
+    await flushPromises();
+    page.emit('show');
+    return { page, ...pager };
+  }
+  /** The tabs whose page 1 was asked, in order: each is a first load or a reload. */
+  const reloads = (calls: Call[]) => calls.filter((c) => c.page === 1).map((c) => c.tab);
+  const away = (page: PageInstance, during: () => void) => {
+    page.emit('hide');
+    during();
+    page.emit('show');
+  };
+
+  it.each<[string, () => void]>([
+    ['a write elsewhere', () => tellCallSucceeded('/tasksVerify/verifyPass')],
+    ['a sign-in', () => useSession().setToken('another-token')],
+  ])('after %s the selected tab reloads at once, another tab when it is next selected', async (_name, during) => {
+    const { page, calls, select, shown, last } = await started();
+    expect(reloads(calls)).toEqual([0, 1]);
+    away(page, during);
+    expect(reloads(calls)).toEqual([0, 1, 0]);
+    last(0).resolve(rows(2));
+    await flushPromises();
+    expect(shown(0)).toEqual(['row 2']);
+    await select(1);
+    expect(reloads(calls)).toEqual([0, 1, 0, 1]);
+    // Once reloaded it is fresh again.
+    await select(0);
+    await select(1);
+    expect(reloads(calls)).toEqual([0, 1, 0, 1]);
+  });
+
+  it('nothing changed, or only reads: no reload', async () => {
+    const { page, calls, select } = await started();
+    away(page, () => tellCallSucceeded('/tasksVerify/verifyList'));
+    away(page, () => {});
+    await select(1);
+    expect(reloads(calls)).toEqual([0, 1]);
   });
 });

@@ -174,6 +174,10 @@ describe('the golden egg screen', () => {
 
   it('skipping the video keeps the popup and claims nothing; watching to the end claims once', async () => {
     await open();
+    // The screen's interstitial has come and gone.
+    interstitial().fireLoad();
+    await h!.settle();
+    expect(interstitial().shown).toBe(1);
     await tapEgg(1);
     const video = rewarded();
     const show = vi.spyOn(video, 'show');
@@ -195,9 +199,8 @@ describe('the golden egg screen', () => {
     expect(popupOpen()).toBe(false);
     expect(h!.platform.toasts.at(-1)?.title).toBe('领取成功，500金币已到账');
     expect(h!.server.callsTo('/goldAd')).toHaveLength(3);
-    // The interstitial follows a completed claim (its load has come).
-    interstitial().fireLoad();
-    expect(interstitial().shown).toBeGreaterThanOrEqual(1);
+    // No second advertisement straight after the video watched to its end.
+    expect(interstitial().shown).toBe(1);
     // A second end notice has no prize left to claim.
     video.fireClose(true);
     await h!.settle();
