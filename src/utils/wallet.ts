@@ -16,6 +16,9 @@ export const TX_TEXTS = {
   notWhole: '输入金额不是整数',
 } as const;
 
+/** After money is spent, the paying button rests this long: a tap landing as the dialog closes does nothing. */
+export const PAID_REST_MS = 2000;
+
 /** Big.roundDown: the fraction is dropped, never rounded up. */
 const ROUND_DOWN = 0;
 
