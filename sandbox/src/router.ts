@@ -23,6 +23,7 @@ import type { Db } from './db';
 import { userByToken } from './domain/auth';
 import type { UserRow } from './domain/users';
 import { Fail, NEED_JIHUO, NEED_LOGIN, failure, okFor, type Envelope, type Ok, type Reply } from './envelope';
+import { createRepeatGuard } from './repeatGuard';
 import type { SandboxSettings } from './settings';
 import type { FileStore } from './storage';
 import { isObject, type Unchecked } from './validate';
@@ -120,6 +121,7 @@ export function createRouteTable(
   forced: (path: string) => Envelope | undefined,
 ): RouteTable & Dispatcher {
   const table = new Map<string, Entry>();
+  const repeats = createRepeatGuard(services.now);
 
   return {
     route(path, handler, opts) {
@@ -155,23 +157,27 @@ export function createRouteTable(
       const user = userByToken(services.db, req.token, services.now());
       if (!entry.isPublic && !user) return { ...NEED_LOGIN };
       if (entry.jihuo && user && !user.is_jihuo) return { ...NEED_JIHUO };
-      try {
-        return await entry.run({
-          ...services,
-          user: user as UserRow,
-          body,
-          query,
-          token: req.token,
-          origin: req.origin,
-          hosts: req.hosts,
-          client: req.client,
-          ok: okFor(),
-        });
-      } catch (err) {
-        if (err instanceof Fail) return failure(err.errMsg, err.code);
-        console.error(`[sandbox] ${req.action} ${path} failed: ${err instanceof Error ? err.message : String(err)}`);
-        return failure('服务器开小差了，请稍后再试');
-      }
+      const run = async (): Promise<Envelope> => {
+        try {
+          return await entry.run({
+            ...services,
+            user: user as UserRow,
+            body,
+            query,
+            token: req.token,
+            origin: req.origin,
+            hosts: req.hosts,
+            client: req.client,
+            ok: okFor(),
+          });
+        } catch (err) {
+          if (err instanceof Fail) return failure(err.errMsg, err.code);
+          console.error(`[sandbox] ${req.action} ${path} failed: ${err instanceof Error ? err.message : String(err)}`);
+          return failure('服务器开小差了，请稍后再试');
+        }
+      };
+      // A paying path sent twice in a moment pays once (repeatGuard.ts lists them).
+      return user ? repeats.around(user.id, path, body, run) : run();
     },
   };
 }

@@ -1,5 +1,7 @@
 // One helper for every button that sends: a pending flag, a second start ignored while the first
-// runs, the flag cleared on every outcome, and a failure told to the user exactly once.
+// runs, the flag cleared on every outcome, and a failure told to the user exactly once. A button
+// that pays can ask first (`confirm`) and rest a moment after a success (`cooldownMs`), so a quick
+// second tap neither opens a second question nor buys twice.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { isApiError, NETWORK_ERROR_TEXT } from '@/api/errors';
@@ -7,13 +9,24 @@ import { isApiError, NETWORK_ERROR_TEXT } from '@/api/errors';
 export interface ActionHandle<A extends unknown[], R> {
   /** True while a run is out; bind it to the button's spinner or disabled state. */
   readonly pending: boolean;
-  /** Starts the action; resolves with its result, or undefined when ignored or failed. */
+  /** True while the question asked before a run is open. */
+  readonly asking: boolean;
+  /** True while a start would be ignored: asking, pending, or resting after a success. */
+  readonly busy: boolean;
+  /** Starts the action; resolves with its result, or undefined when ignored, declined or failed. */
   run(...args: A): Promise<R | undefined>;
 }
 
-export interface ActionOptions {
+export interface ActionOptions<A extends unknown[] = unknown[]> {
   /** Log label. */
   name?: string;
+  /**
+   * Asked before each run (a dialog naming what is spent); the run goes ahead only on true.
+   * A refusal found while asking (a toast) answers false.
+   */
+  confirm?: (...args: A) => Promise<boolean> | boolean;
+  /** After a success, starts are ignored for this long: the tap that lands as the dialog closes. */
+  cooldownMs?: number;
 }
 
 /** Tells the user about a failure nobody has shown yet. */
@@ -29,20 +42,47 @@ export function reportFailure(err: unknown, name = 'action'): void {
 
 export function useAction<A extends unknown[], R>(
   fn: (...args: A) => Promise<R> | R,
-  opts: ActionOptions = {},
+  opts: ActionOptions<A> = {},
 ): ActionHandle<A, R> {
+  const label = opts.name ?? 'action';
+  /** When the last success ended (Date.now()), for the cool-down. */
+  let succeededAt = -Infinity;
+  const resting = () => (opts.cooldownMs ?? 0) > 0 && Date.now() - succeededAt < (opts.cooldownMs ?? 0);
+
   const handle = reactive({
     pending: false,
+    asking: false,
+    get busy(): boolean {
+      return handle.pending || handle.asking || resting();
+    },
     async run(...args: A): Promise<R | undefined> {
-      if (handle.pending) {
-        console.info(`[${opts.name ?? 'action'}] already running; tap ignored`);
+      if (handle.pending || handle.asking) {
+        console.info(`[${label}] already running; tap ignored`);
         return undefined;
+      }
+      if (resting()) {
+        console.info(`[${label}] just done; tap ignored`);
+        return undefined;
+      }
+      if (opts.confirm) {
+        handle.asking = true;
+        let go = false;
+        try {
+          go = await opts.confirm(...args);
+        } catch (err) {
+          reportFailure(err, label);
+        } finally {
+          handle.asking = false;
+        }
+        if (!go) return undefined;
       }
       handle.pending = true;
       try {
-        return await fn(...args);
+        const result = await fn(...args);
+        succeededAt = Date.now();
+        return result;
       } catch (err) {
-        reportFailure(err, opts.name);
+        reportFailure(err, label);
         return undefined;
       } finally {
         handle.pending = false;

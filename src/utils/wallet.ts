@@ -3,7 +3,8 @@
 import type { Figure, UserInfo } from '@/api/contract';
 import { isRecord } from './format';
 import { withQuery } from './url';
-import { covers, exactDecimal, goldToYuan, leadingWhole, parseDecimal, type Decimal } from './money';
+import { GOLD_PER_YUAN } from '../api/contract';
+import { covers, exactDecimal, goldToYuan, parseDecimal, parseWhole, type Decimal } from './money';
 
 export const TX_RESULT_PATH = '/pages/txResult/txResult';
 export const PROFILE_PATH = '/pages/userInfo/userInfo';
@@ -15,6 +16,9 @@ export const TX_TEXTS = {
   noTile: '请选择提现金额',
   notWhole: '输入金额不是整数',
 } as const;
+
+/** After money is spent, the paying button rests this long: a tap landing as the dialog closes does nothing. */
+export const PAID_REST_MS = 2000;
 
 /** Big.roundDown: the fraction is dropped, never rounded up. */
 const ROUND_DOWN = 0;
@@ -42,9 +46,12 @@ export function balanceText(value: unknown): string {
   return d ? exactDecimal(d) : '0';
 }
 
-/** The whole number a typed cash amount starts with ("12.8" is 12); null for none or 0. */
+/**
+ * A typed whole amount (yuan, fruits): digits only, blanks around them allowed; null for none, 0,
+ * or anything else. "12.8" is refused rather than cut to 12 behind the user's back.
+ */
 export function readWholeAmount(text: unknown): number | null {
-  const n = leadingWhole(text);
+  const n = parseWhole(text);
   return n === null || n === 0 ? null : n;
 }
 
@@ -80,6 +87,12 @@ export function wholeTxCheck(text: unknown, balance: unknown, user: Payee): { am
   if (amount === null) return { kind: 'toast', text: TX_TEXTS.notWhole };
   if (!covers(parseDecimal(balance) ?? 0, amount)) return { kind: 'toast', text: TX_TEXTS.beyond };
   return payeeCheck(user) ?? { amount };
+}
+
+/** The question before a gold withdrawal: the yuan paid out and the gold it takes. */
+export function goldTxQuestion(amount: number): string {
+  const yuan = parseDecimal(amount) ?? parseDecimal(0)!;
+  return `确认提现${exactDecimal(yuan)}元？将扣除${exactDecimal(yuan.times(GOLD_PER_YUAN))}金币`;
 }
 
 /** The result screen's address; the server's text is encoded, "&" and "=" included. */

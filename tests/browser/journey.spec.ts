@@ -184,6 +184,7 @@ test('a bounty task in gold from publishing to an upheld appeal, between publish
     (r) => r.url().includes('/gateway/api') && (r.request().postDataJSON() as { url?: string } | null)?.url === '/tasksManage/add',
   );
   await form.locator('[data-test="submit"]').click();
+  await confirm(page, `确认发布？将支付${COST + FEE}金币（含手续费${FEE}金币）`);
   const reply = (await (await published).json()) as { code: number; data: { id: number; search_id: string } };
   expect(reply.code).toBe(1);
   const taskId = reply.data.id;

@@ -139,6 +139,9 @@ test('a publisher publishes a bounty task paid in gold, and another user takes i
 
   const published = page.waitForResponse((r) => r.url().includes('/gateway/api') && (r.request().postDataJSON() as { url?: string } | null)?.url === '/tasksManage/add');
   await form.locator('[data-test="submit"]').click();
+  const ask = page.locator('.van-dialog:visible');
+  await expect(ask.locator('.van-dialog__message')).toHaveText(/^确认发布？将支付\d+金币（含手续费\d+金币）$/);
+  await ask.locator('.van-dialog__confirm').click();
   const reply = (await (await published).json()) as { code: number; data: { id: number; search_id: string } };
   expect(reply.code).toBe(1);
   const done = page.locator('.van-dialog:visible');
@@ -214,6 +217,11 @@ test('a task paid in task coins takes exactly the cents shown, and a double tap 
   await form.locator('[data-test="step-content"] input').nth(1).fill('KV8888');
 
   await form.locator('[data-test="submit"]').dblclick();
+  // One question naming what is charged: 1.05 and the fee of 0.08.
+  const ask = page.locator('.van-dialog:visible');
+  await expect(ask).toHaveCount(1);
+  await expect(ask.locator('.van-dialog__message')).toHaveText('确认发布？将支付1.13任务币（含手续费0.08任务币）');
+  await ask.locator('.van-dialog__confirm').click();
   const done = page.locator('.van-dialog:visible');
   await expect(done).toContainText('发布成功');
   expect(await requestsTo('/tasksManage/add')).toBe(1);

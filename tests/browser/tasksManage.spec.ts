@@ -128,6 +128,10 @@ test('the demo publisher manages tasks: pause and resume, edit a paused one, rai
   await screenshot(page, info, 'manage-raise');
   const raisesBefore = await requestsTo('/tasksManage/addPriceNum');
   await raise.locator('[data-test="submit"]').dblclick();
+  const pay = page.locator('.van-dialog:visible');
+  await expect(pay).toHaveCount(1);
+  await expect(pay.locator('.van-dialog__message')).toHaveText(`确认支付${cost}金币（另收手续费${fee}金币）加量加价？`);
+  await pay.locator('.van-dialog__confirm').click();
   const done = page.locator('.van-dialog:visible');
   await expect(done).toContainText('操作成功');
   expect(await requestsTo('/tasksManage/addPriceNum')).toBe(raisesBefore + 1);

@@ -73,6 +73,9 @@ test('gold by tile and cash by typing become pending orders, paid once the platf
   await fitsWidth(tx);
   await screenshot(page, info, 'wallet-gold-tx');
   await tx.locator('[data-test="tx-submit"]').click();
+  const ask = page.locator('.van-dialog:visible');
+  await expect(ask.locator('.van-dialog__message')).toHaveText('确认提现1元？将扣除10000金币');
+  await ask.locator('.van-dialog__confirm').click();
 
   const result = activePage(page, RESULT);
   await expect(result.locator('[data-test="result-tip"]')).toHaveText('提现申请已提交，平台审核后打款到您绑定的微信，请留意到账');
@@ -104,7 +107,7 @@ test('gold by tile and cash by typing become pending orders, paid once the platf
   await fitsWidth(goldLedger);
   await screenshot(page, info, 'wallet-recordsList');
 
-  // Cash: 7.9 typed withdraws 7.
+  // Cash: 7.9 typed is refused, never cut; 7 withdraws 7.
   await openApp(page, CASH);
   const cash = activePage(page, CASH);
   await expect(cash.locator('[data-test="cash-balance"]')).toHaveText('12.34元');
@@ -118,6 +121,11 @@ test('gold by tile and cash by typing become pending orders, paid once the platf
   await dialog.getByRole('button', { name: '确认' }).click();
   await expect(page.locator('.van-toast:visible')).toHaveText('提现金额不能超出自身现金');
   await dialog.locator('input').fill('7.9');
+  await dialog.getByRole('button', { name: '确认' }).click();
+  await expect(page.locator('.van-toast:visible', { hasText: '输入金额不是整数' })).toBeVisible();
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('input')).toHaveValue('7.9');
+  await dialog.locator('input').fill('7');
   await quiet(page);
   await screenshot(page, info, 'wallet-myCash-dialog');
   await dialog.getByRole('button', { name: '确认' }).click();
@@ -153,6 +161,11 @@ test('ten quick taps on "确定" place one gold order', async ({ page }) => {
   const before = await requestsTo('/myGold/addOrder');
   const box = await stableBox(page, tx.locator('[data-test="tx-submit"]'));
   for (let i = 0; i < 10; i++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  // The first tap asks; the others land on the question's overlay. One yes orders.
+  const ask = page.locator('.van-dialog:visible');
+  await expect(ask).toHaveCount(1);
+  await expect(ask.locator('.van-dialog__message')).toHaveText('确认提现0.3元？将扣除3000金币');
+  await ask.locator('.van-dialog__confirm').click();
   // Taps that land once the result has opened may go back to the withdrawal; none orders again.
   await expect.poll(() => requestsTo('/myGold/addOrder')).toBe(before + 1);
   await page.waitForTimeout(1000);

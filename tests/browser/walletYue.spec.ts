@@ -177,11 +177,16 @@ test('a monthly membership bought with task coins lowers the publishing fee to t
   // The balances just before buying: opening the screens above ran the server's time rules, which
   // pass the seeded submissions that waited past their review time and pay their takers.
   const baseline = await user(token);
-  // Ten taps before any answer can arrive: one purchase.
+  // Ten taps before any answer can arrive: one question naming the price, then one purchase.
   const bought = await requestsTo('/myVip/add');
   await vip.locator('[data-test="vip-buy"]').evaluate((el: HTMLElement) => {
     for (let i = 0; i < 10; i++) el.click();
   });
+  const ask = page.locator('.van-dialog:visible');
+  await expect(ask).toHaveCount(1);
+  await expect(ask.locator('.van-dialog__message')).toHaveText('确认花费30任务币升级月会员？');
+  expect(await requestsTo('/myVip/add')).toBe(bought);
+  await ask.locator('.van-dialog__confirm').click();
   await expect(vip.locator('[data-test="vip-level"]')).toHaveText('尊敬的月会员');
   expect((await requestsTo('/myVip/add')) - bought).toBe(1);
 

@@ -3,7 +3,7 @@
 import { FABU_TYPE, PRICE_TYPE, type StepItem, type UserInfo, type VerifyItem } from '@/api/contract';
 import { hasImage, serialiseList } from '@/api/taskModel';
 import type { PublishBody } from '@/api/tasksManage';
-import { CENTS_PER_YUAN, covers, leadingWhole, parseDecimal, publishCost, shortDecimal, toUnits, type Decimal } from '@/utils/money';
+import { CENTS_PER_YUAN, centsToYuan, covers, exactDecimal, parseDecimal, parseWhole, publishCost, shortDecimal, toUnits, type Decimal } from '@/utils/money';
 
 /** What the form holds; `num` is the number 10 until the field is typed into. */
 export interface PublishForm {
@@ -21,6 +21,7 @@ export interface PublishForm {
 }
 
 export const GOLD_SHORT = '金币不够,请增加金币';
+export const NUM_NOT_WHOLE = '任务数量须为整数';
 export const YUE_SHORT = '任务币不够，请充值';
 export const GOLD_PAGE = '/pages/goldAd/goldAd';
 export const YUE_PAGE = '/pages/myYue/myYue';
@@ -28,10 +29,13 @@ export const YUE_PAGE = '/pages/myYue/myYue';
 const blank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
 const isBounty = (form: PublishForm) => String(form.fabu_type) === String(FABU_TYPE.bounty);
 
-/** A unit price and quantity that both read as non-zero numbers, or null. */
+/**
+ * A unit price and quantity that both read as non-zero numbers, or null. The quantity must be a
+ * whole number as typed: "12.5" shows no total, as it is refused when sent, never cut to 12.
+ */
 function amounts(unitPrice: unknown, num: unknown): { price: NonNullable<ReturnType<typeof parseDecimal>>; n: number } | null {
   const price = parseDecimal(unitPrice);
-  const n = leadingWhole(num);
+  const n = parseWhole(num);
   if (!price || price.eq(0) || n === null || n === 0) return null;
   return { price, n };
 }
@@ -106,15 +110,16 @@ export function checkPublish(
   if (!Array.isArray(form.steps)) return toast('步骤不能为空');
   if (!Array.isArray(form.verifys)) return toast('验证不能为空');
   const bounty = isBounty(form);
-  let num = leadingWhole(form.num) ?? 0;
+  let num = parseWhole(form.num) ?? 0;
   if (bounty) {
     if (blank(form.unit_price)) return toast('任务单价不能为空');
     if (blank(form.num)) return toast('任务数量不能为空');
     if (blank(form.price_type)) return toast('支付方式不能为空');
     const price = parseDecimal(form.unit_price);
     if (!price) return toast('请输入正确的任务单价');
-    const n = leadingWhole(form.num);
-    if (n === null || n === 0) return toast('请输入正确的任务数量');
+    const n = parseWhole(form.num);
+    if (n === null) return toast(NUM_NOT_WHOLE);
+    if (n === 0) return toast('请输入正确的任务数量');
     num = n;
     const priceType = Number(form.price_type);
     // Editing charges nothing: the payment type, price and quantity are locked there.
@@ -161,4 +166,24 @@ export function publishBody(form: PublishForm, checkedNum: number): PublishBody 
     verifys: serialiseList(form.verifys ?? []),
     expire_hour: form.expire_hour,
   };
+}
+
+/** Units written in a payment type's currency: gold as it is, cents as yuan. */
+const unitsText = (units: number, priceType: number) => (priceType === PRICE_TYPE.yue ? exactDecimal(centsToYuan(units)) : String(units)) + (priceType === PRICE_TYPE.yue ? '任务币' : '金币');
+
+/**
+ * The question before publishing, naming what is taken from the balance as the server takes it:
+ * a bounty task's cost with its fee, a mutual-help task's deposit. Null when nothing is taken.
+ */
+export function publishQuestion(form: PublishForm, num: number, servicePer: unknown, suretyMoney: unknown): string | null {
+  if (!isBounty(form)) {
+    const surety = parseWhole(suretyMoney);
+    return surety ? `确认发布？将扣除保证金${surety}金币` : null;
+  }
+  const price = parseDecimal(form.unit_price);
+  const priceType = Number(form.price_type);
+  if (!price) return null;
+  const charge = publishCharge(priceType, price, num, servicePer);
+  const fee = charge - publishCharge(priceType, price, num, 0);
+  return `确认发布？将支付${unitsText(charge, priceType)}${fee > 0 ? `（含手续费${unitsText(fee, priceType)}）` : ''}`;
 }

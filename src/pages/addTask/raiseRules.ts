@@ -92,3 +92,8 @@ export function checkRaise(task: Pick<Task, 'price_type'>, form: Pick<RaiseForm,
 export function raiseBody(form: RaiseForm): RaiseForm {
   return { task_id: form.task_id, add_price: form.add_price.trim(), add_num: form.add_num.trim() };
 }
+
+/** The question before a raise: "确认支付2000金币加量加价？", with the fee when there is one. */
+export function raiseQuestion(costText: string, feeText: string): string {
+  return feeText ? `确认支付${costText}（另收手续费${feeText}）加量加价？` : `确认支付${costText}加量加价？`;
+}

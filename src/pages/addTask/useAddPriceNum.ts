@@ -12,7 +12,8 @@ import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
 import { MANAGE_PAGE } from './useAddTask';
-import { checkRaise, raiseBody, raiseCostText, raiseCostUnits, raiseFeeText, raiseTip, type RaiseForm } from './raiseRules';
+import { confirmed } from '@/pages/myGold/tellBlock';
+import { checkRaise, raiseBody, raiseCostText, raiseCostUnits, raiseFeeText, raiseQuestion, raiseTip, type RaiseForm } from './raiseRules';
 import { taskIdOf } from './taskId';
 
 const TAG = 'addPriceNum';
@@ -73,20 +74,25 @@ export function useAddPriceNum() {
 
   const submitAction = useAction(
     async () => {
-      const t = task.value;
-      if (!t || done.value) return;
-      const refusal = checkRaise(t, form);
-      if (refusal) {
-        msg(refusal);
-        return;
-      }
       await tasksManage.addPriceNum(raiseBody(form));
       done.value = true;
       session.refreshUser().catch(() => console.warn(`[${TAG}] user refresh failed`));
       await myAlert('操作成功', () => nav.redirectTo(MANAGE_PAGE));
     },
-    { name: TAG },
+    // The added cost and its fee, as shown on the screen, named before anything is paid.
+    { name: TAG, confirm: () => confirmed(raiseQuestion(totalPrice.value, feeText.value)) },
   );
+
+  function submit(): void {
+    const t = task.value;
+    if (!t || done.value || submitAction.busy) return;
+    const refusal = checkRaise(t, form);
+    if (refusal) {
+      msg(refusal);
+      return;
+    }
+    void submitAction.run();
+  }
 
   return {
     task,
@@ -98,6 +104,6 @@ export function useAddPriceNum() {
     servicePer,
     submitting: computed(() => submitAction.pending),
     retry: () => void load(),
-    submit: () => void submitAction.run(),
+    submit,
   };
 }

@@ -1,5 +1,6 @@
 // The publish form: the task's settings from the route and the project's presets, the steps and
-// verifications, the fee and total of a bounty task, the balance check and the publish call.
+// verifications, the fee and total of a bounty task, the balance check, the question naming what
+// is spent, and the publish call.
 import { computed, reactive, ref, toRaw, watch } from 'vue';
 import { FABU_TYPE, PRICE_TYPE, type ProjectItem, type TasksConfig } from '@/api/contract';
 import { optionsOf, projectOf } from '@/api/taskModel';
@@ -11,7 +12,8 @@ import { useAction } from '@/composables/useAction';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
-import { checkPublish, publishBody, servicePriceText, totalPriceText, type PublishForm } from './publishRules';
+import { confirmed } from '@/pages/myGold/tellBlock';
+import { checkPublish, publishBody, publishQuestion, servicePriceText, totalPriceText, type PublishForm } from './publishRules';
 
 const TAG = 'addTask';
 export const RULES_PAGE = '/pages/content/content?type=help&title=发布规则';
@@ -131,28 +133,39 @@ export function useAddTask() {
     void myAlert(textOf(TasksConfig.value?.price_type_tip));
   }
 
+  /** Checks the form and publishes the checked quantity, after the question naming what is spent. */
   const submitAction = useAction(
-    async () => {
-      // The task is out: a tap while the success dialog closes sends nothing more.
-      if (published.value) return;
-      const checked = checkPublish(form, session.userInfo, service_per.value);
-      if (!checked.ok) {
-        if ('alert' in checked) {
-          const to = checked.goUrl;
-          await myAlert(checked.alert, () => nav.navigateTo(to));
-        } else {
-          msg(checked.toast);
-        }
-        return;
-      }
-      await tasksManage.add(publishBody(form, checked.num));
+    async (num: number) => {
+      await tasksManage.add(publishBody(form, num));
       published.value = true;
       session.refreshUser().catch(() => console.warn(`[${TAG}] user refresh failed`));
       const fabuType = form.fabu_type;
       await myAlert('发布成功', () => nav.redirectTo(`${MANAGE_PAGE}?fabu_type=${encodeURIComponent(fabuType)}`));
     },
-    { name: TAG },
+    {
+      name: TAG,
+      confirm: (num: number) => {
+        const question = publishQuestion(form, num, service_per.value, project_item.value?.surety_money);
+        return question === null ? true : confirmed(question);
+      },
+    },
   );
+
+  async function submit(): Promise<void> {
+    // The task is out (a tap while the success dialog closes), or a question or request is open.
+    if (published.value || submitAction.busy) return;
+    const checked = checkPublish(form, session.userInfo, service_per.value);
+    if (!checked.ok) {
+      if ('alert' in checked) {
+        const to = checked.goUrl;
+        await myAlert(checked.alert, () => nav.navigateTo(to));
+      } else {
+        msg(checked.toast);
+      }
+      return;
+    }
+    await submitAction.run(checked.num);
+  }
 
   return {
     form,
@@ -174,6 +187,6 @@ export function useAddTask() {
     showPriceTip,
     goRules: () => nav.navigateTo(RULES_PAGE),
     goVip: () => nav.navigateTo(VIP_PAGE),
-    submit: () => void submitAction.run(),
+    submit: () => void submit(),
   };
 }

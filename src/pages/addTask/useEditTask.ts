@@ -52,6 +52,12 @@ export function useEditTask() {
   const verify_time_arr = computed(() => toPicker(project_item.value?.verify_time_obj));
   const stepTypes = computed(() => (Array.isArray(TasksConfig.value?.step_type_config) ? TasksConfig.value.step_type_config : []));
   const verifyTypes = computed(() => (Array.isArray(TasksConfig.value?.verify_type_config) ? TasksConfig.value.verify_type_config : []));
+  /** A mutual-help task's deposit: what this task holds, else what its project asks. */
+  const surety = computed(() => {
+    const own = task.value?.surety_money;
+    const v = typeof own === 'number' ? own : project_item.value?.surety_money;
+    return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+  });
   const taskTip = computed(() => textOf(TasksConfig.value?.task_tip).trim());
   const unit_price_tip = computed(() => {
     const p = project_item.value;
@@ -118,6 +124,7 @@ export function useEditTask() {
   );
 
   return {
+    surety,
     form,
     task,
     status,

@@ -58,7 +58,7 @@ export function useMyCash() {
    * once the order is placed or when the profile must be completed first.
    */
   async function confirmTx(): Promise<boolean> {
-    if (order.pending) return false;
+    if (order.busy) return false;
     const check = wholeTxCheck(amount.value, session.userInfo?.cash, session.userInfo);
     if ('kind' in check) {
       tellBlock(check, () => nav.navigateTo(PROFILE_PATH));

@@ -1,7 +1,7 @@
 // Fruits: shown rounded to two places, but converted against the exact amount the server holds,
 // so 0.999 fruits (shown as 1) never offer a conversion of 1.
 import type { FruitsInfo, UserInfo } from '@/api/contract';
-import { covers, leadingWhole, parseDecimal, shortDecimal } from '@/utils/money';
+import { covers, parseDecimal, parseWhole, shortDecimal } from '@/utils/money';
 import { isRecord } from '@/utils/format';
 
 export const FRUIT_TEXTS = {
@@ -25,9 +25,9 @@ export function maxConvertible(coins: unknown): number {
   return d ? d.round(0, 0).toNumber() : 0;
 }
 
-/** The typed conversion: a whole number at the start, within the exact balance. */
+/** The typed conversion: a whole number (1.5 is refused, never cut to 1), within the exact balance. */
 export function conversionCheck(text: unknown, coins: unknown): { amount: number } | { text: string } {
-  const n = leadingWhole(text);
+  const n = parseWhole(text);
   if (n === null || n === 0) return { text: FRUIT_TEXTS.notWhole };
   if (!covers(parseDecimal(coins) ?? 0, n)) return { text: FRUIT_TEXTS.short };
   return { amount: n };

@@ -64,7 +64,7 @@ export function useMyCoins() {
   );
 
   async function confirmConvert(): Promise<boolean> {
-    if (convert.pending) return false;
+    if (convert.busy) return false;
     const checked = conversionCheck(amount.value, fruits.value.coins);
     if ('text' in checked) {
       msg(checked.text);

@@ -1,5 +1,5 @@
 // "金币提现": fixed withdrawal amounts offered by the server, the checks before an order, and the
-// order itself, sent once however often "确定" is tapped.
+// order itself, asked first with the amount and sent once however often "确定" is tapped.
 import { computed, ref, shallowRef } from 'vue';
 import type { GoldTxOption } from '@/api/contract';
 import { wallet } from '@/api/wallet';
@@ -11,8 +11,8 @@ import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
 import { exactDecimal, parseDecimal } from '@/utils/money';
-import { PROFILE_PATH, balanceText, goldCashText, goldTxCheck, txResultUrl } from '@/utils/wallet';
-import { tellBlock } from './tellBlock';
+import { PAID_REST_MS, PROFILE_PATH, balanceText, goldCashText, goldTxCheck, goldTxQuestion, txResultUrl } from '@/utils/wallet';
+import { confirmed, tellBlock } from './tellBlock';
 
 export interface TxTile {
   amount: number;
@@ -108,11 +108,11 @@ export function useGoldTx() {
       nav.navigateTo(txResultUrl(res.data));
       void getTx();
     },
-    { name: 'goldOrder' },
+    { name: 'goldOrder', confirm: (value: number) => confirmed(goldTxQuestion(value)), cooldownMs: PAID_REST_MS },
   );
 
   function submit(): void {
-    if (order.pending) return;
+    if (order.busy) return;
     const block = goldTxCheck(amount.value, session.userInfo?.gold, session.userInfo);
     if (block) {
       tellBlock(block, () => nav.navigateTo(PROFILE_PATH));

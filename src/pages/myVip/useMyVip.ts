@@ -1,13 +1,16 @@
 // "升级会员": the user's level and its expiry, the offers bought with task coins, the benefits
-// table, and the purchase, sent once however often "立即升级" is tapped.
+// table, and the purchase: asked first with its price, and sent once however often "立即升级" or the
+// question's confirm is tapped.
 import { computed, ref, shallowRef } from 'vue';
 import { wallet } from '@/api/wallet';
 import { msg, myAlert } from '@/app/dialogs';
 import { onLoad, onPullDownRefresh, onStale, usePageNavigation } from '@/app/lifecycle';
 import { useAction } from '@/composables/useAction';
+import { confirmed } from '@/pages/myGold/tellBlock';
 import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
-import { VIP_TEXTS, benefitsOf, degreeName, degreeOf, expiryLine, isExpired, purchaseCheck, tilesOf, type VipTile } from './vipRules';
+import { PAID_REST_MS } from '@/utils/wallet';
+import { VIP_TEXTS, benefitsOf, buyQuestion, degreeName, degreeOf, expiryLine, isExpired, purchaseCheck, tilesOf, type VipTile } from './vipRules';
 
 export const MY_YUE_PATH = '/pages/myYue/myYue';
 export const VIP_HEADER = ['权益', '非会员', '月会员', '季会员', '年会员'] as const;
@@ -60,7 +63,12 @@ export function useMyVip() {
       msg(VIP_TEXTS.done);
       await refreshUser();
     },
-    { name: 'buyVip' },
+    {
+      name: 'buyVip',
+      confirm: (tile: VipTile) => confirmed(buyQuestion(tile)),
+      // The tap that lands while the success toast shows must not open the question again.
+      cooldownMs: PAID_REST_MS,
+    },
   );
 
   function choose(index: number): void {
@@ -68,7 +76,7 @@ export function useMyVip() {
   }
 
   function submit(): void {
-    if (buy.pending) return;
+    if (buy.busy) return;
     const tile = rechargeOptions.value?.[current.value];
     const block = purchaseCheck(tile, session.userInfo?.yue);
     if (block === 'noTile') return msg(VIP_TEXTS.noTile);

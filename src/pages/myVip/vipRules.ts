@@ -87,3 +87,8 @@ export function purchaseCheck(tile: VipTile | undefined, yue: unknown): 'noTile'
   if (!covers(parseDecimal(yue) ?? 0, tile.price)) return 'short';
   return null;
 }
+
+/** The question before a purchase, naming what it costs and what it buys. */
+export function buyQuestion(tile: Pick<VipTile, 'priceText' | 'name'>): string {
+  return `确认花费${tile.priceText}任务币升级${tile.name}？`;
+}

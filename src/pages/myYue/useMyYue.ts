@@ -81,7 +81,7 @@ export function useMyYue() {
 
   /** The withdrawal dialog's confirm: true closes the dialog. A refused check keeps what was typed. */
   async function confirmWithdraw(): Promise<boolean> {
-    if (withdraw.pending) return false;
+    if (withdraw.busy) return false;
     const checked = wholeTxCheck(amount.value, session.userInfo?.yue, session.userInfo);
     if ('kind' in checked) {
       if (checked.kind === 'toast') {
@@ -95,7 +95,7 @@ export function useMyYue() {
   }
 
   async function confirmRecharge(): Promise<boolean> {
-    if (recharge.pending) return false;
+    if (recharge.busy) return false;
     const value = rechargeAmount(amountCz.value);
     if (value === null) {
       msg(YUE_TEXTS.notWhole);

@@ -28,7 +28,7 @@ export function feePreview(text: unknown, per: number | null): { fee: string; ne
   return { fee: exactDecimal(centsToYuan(feeFen)), net: exactDecimal(centsToYuan(fen - feeFen)) };
 }
 
-/** The whole yuan a typed recharge starts with ("10.5" is 10); null for none or 0. */
+/** The whole yuan of a typed recharge; null for none, 0 or a fraction ("10.5" is refused, not cut to 10). */
 export function rechargeAmount(text: unknown): number | null {
   return readWholeAmount(text);
 }

@@ -2,11 +2,13 @@
 // The orchard paths through the gateway on the seeded demo data: the record's shape, a level-up
 // seen in the user record, a stale record and a user without drops refused.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPEAT_WINDOW_MS } from '../../../sandbox/src/repeatGuard';
 import { sandbox, type InProcessSandbox } from '../helpers';
 
+const clock = { now: Date.now() };
 let s: InProcessSandbox;
 beforeAll(async () => {
-  s = await sandbox();
+  s = await sandbox({ now: () => clock.now });
 });
 afterAll(() => s.close());
 
@@ -24,6 +26,8 @@ describe('/treeWater and /treeWater/add', () => {
 
     expect(await water(token, first.data.id)).toMatchObject({ code: 1, errMsg: '浇水成功' });
     expect((await tree(token)).data).toMatchObject({ id: first.data.id, has_num: 9 });
+    // The kettle pours for four seconds before the next watering.
+    clock.now += REPEAT_WINDOW_MS;
     expect(await water(token, String(first.data.id))).toMatchObject({ code: 1, errMsg: '恭喜，果树升到4级' });
 
     const next = await tree(token);
@@ -31,6 +35,7 @@ describe('/treeWater and /treeWater/add', () => {
     expect(next.data.id).not.toBe(first.data.id);
     expect(await user(token)).toMatchObject({ level: 4, hyd: 340 });
     // The completed record is not the current one any more.
+    clock.now += REPEAT_WINDOW_MS;
     expect(await water(token, first.data.id)).toMatchObject({ code: 0, errMsg: '果树已更新，请下拉刷新后再浇水' });
     expect((await user(token)).hyd).toBe(340);
   });

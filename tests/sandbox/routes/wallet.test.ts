@@ -11,6 +11,7 @@ import { createSession } from '../../../sandbox/src/domain/auth';
 import { DAY } from '../../../sandbox/src/domain/wallet';
 import { grantCycleFruits } from '../../../sandbox/src/domain/walletFruits';
 import { createRecharge, payRecharge } from '../../../sandbox/src/domain/walletRecharge';
+import { REPEAT_REFUSED, REPEAT_WINDOW_MS } from '../../../sandbox/src/repeatGuard';
 import { sandboxServer, type Env, type TestSandbox } from '../helpers';
 import { balances, expectMoneyInvariant, walletSandbox, walletUser, type WalletSandbox } from '../walletHarness';
 
@@ -88,6 +89,8 @@ describe('replies have the contract shapes', () => {
     ['/myVip/add', { degree: 9 }, { code: 0, errMsg: '会员类型不存在' }],
     ['/yueCz/checkOrder', { order_id: 'KVCZ-unknown' }, { code: 0, errMsg: '订单不存在' }],
   ])('POST %s %j', async (path, body, want) => {
+    // Past the moment in which the same purchase is refused as a repeat.
+    clock.now += REPEAT_WINDOW_MS;
     expect(await post(path, body, token)).toMatchObject(want);
   });
 
@@ -141,18 +144,33 @@ describe('sessions and ownership', () => {
 });
 
 describe('parallel orders', () => {
-  const expectThreeOfTwenty = (replies: Env[], held: { cash: number }, orders: number) => {
-    expect(replies.filter((r) => r.code === 1)).toHaveLength(3);
-    expect(replies.filter((r) => r.code !== 1).map((r) => r.errMsg)).toEqual(Array(17).fill('提现金额不能超出自身现金'));
-    expect(held.cash).toBe(0);
-    expect(orders).toBe(3);
+  // Twenty withdrawals of 1 to 20 yuan at once against 6 yuan: never more paid out than held,
+  // every order taking exactly its amount.
+  const AMOUNTS = Array.from({ length: 20 }, (_, i) => i + 1);
+  const expectWithinBalance = (replies: Env[], held: { cash: number }, orders: number) => {
+    const paid = AMOUNTS.filter((_, i) => replies[i].code === 1);
+    const sum = paid.reduce((a, b) => a + b, 0);
+    expect(paid.length).toBeGreaterThan(0);
+    expect(sum).toBeLessThanOrEqual(6);
+    expect(replies.filter((r) => r.code !== 1).map((r) => r.errMsg)).toEqual(Array(20 - paid.length).fill('提现金额不能超出自身现金'));
+    expect(held.cash).toBe(600 - sum * 100);
+    expect(orders).toBe(paid.length);
   };
 
-  it('20 parallel withdrawals against a balance covering 3 create exactly 3 orders', async () => {
+  it('20 parallel withdrawals against a balance covering some create orders within it', async () => {
+    const a = s.account({ cash: 600 });
+    const replies = await Promise.all(AMOUNTS.map((amount) => post('/myCash/addOrder', { amount }, a.token)));
+    const n = (s.db.prepare('SELECT COUNT(*) AS n FROM tx_orders WHERE user_id = ?').get(a.id) as { n: number }).n;
+    expectWithinBalance(replies, balances(s.db, a.id), n);
+    expectMoneyInvariant(s.db);
+  });
+
+  it('20 parallel copies of one withdrawal create one order', async () => {
     const a = s.account({ cash: 300 });
     const replies = await Promise.all(Array.from({ length: 20 }, () => post('/myCash/addOrder', { amount: 1 }, a.token)));
-    const n = (s.db.prepare('SELECT COUNT(*) AS n FROM tx_orders WHERE user_id = ?').get(a.id) as { n: number }).n;
-    expectThreeOfTwenty(replies, balances(s.db, a.id), n);
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
+    expect(replies.filter((r) => r.code !== 1).map((r) => r.errMsg)).toEqual(Array(19).fill(REPEAT_REFUSED));
+    expect(balances(s.db, a.id).cash).toBe(200);
     expectMoneyInvariant(s.db);
   });
 
@@ -162,12 +180,12 @@ describe('parallel orders', () => {
     try {
       server = await sandboxServer({ db: join(dir, 'db.sqlite') });
       const db = new Database(join(dir, 'db.sqlite'));
-      const id = walletUser(db, Date.now(), { cash: 300 });
+      const id = walletUser(db, Date.now(), { cash: 600 });
       const token = createSession(db, id, Date.now());
       const srv = server;
-      const replies = await Promise.all(Array.from({ length: 20 }, () => srv.direct('/myCash/addOrder', 'post', { amount: 1 }, token)));
+      const replies = await Promise.all(AMOUNTS.map((amount) => srv.direct('/myCash/addOrder', 'post', { amount }, token)));
       const n = (db.prepare('SELECT COUNT(*) AS n FROM tx_orders WHERE user_id = ?').get(id) as { n: number }).n;
-      expectThreeOfTwenty(replies, balances(db, id), n);
+      expectWithinBalance(replies, balances(db, id), n);
       expectMoneyInvariant(db);
       db.close();
     } finally {

@@ -53,6 +53,12 @@ async function submit() {
   await el('[data-test="submit"]').trigger('click');
   await h!.settle();
 }
+/** "提交", then yes to the question naming the added cost. */
+async function submitAndConfirm() {
+  await submit();
+  expect(h!.platform.modals.at(-1)?.content).toMatch(/^确认支付/);
+  await h!.answerModal(true);
+}
 
 describe('add price and quantity', () => {
   it('shows the task, and the added cost and fee as they are typed', async () => {
@@ -89,10 +95,26 @@ describe('add price and quantity', () => {
     expect((el('[data-test="add-price"] input').element as HTMLInputElement).value).toBe(price);
   });
 
+  it('asks first, naming the added cost and its fee; a no sends nothing', async () => {
+    await open();
+    await type('add-price', '100');
+    await type('add-num', '2');
+    await submit();
+    expect(h!.platform.modals.at(-1)).toMatchObject({ content: '确认支付2000金币（另收手续费200金币）加量加价？', showCancel: true });
+    await h!.answerModal(false);
+    expect(raises()).toHaveLength(0);
+    expect(navigator.top!.path).toBe(RAISE);
+  });
+
   it('sends once however often it is tapped, the untouched field empty, then opens management', async () => {
     await open();
     await type('add-num', '5');
+    await submit();
+    // Taps while the question is open ask nothing more.
+    await submit();
+    expect(h!.platform.modals).toHaveLength(1);
     h!.server.hold = true;
+    await h!.answerModal(true);
     await submit();
     await submit();
     h!.server.hold = false;
@@ -114,7 +136,7 @@ describe('add price and quantity', () => {
   it('a refusal by the server keeps what was typed', async () => {
     await open({}, { '/tasksManage/addPriceNum': { code: 0, errMsg: '金币不够,请增加金币' } });
     await type('add-price', '100');
-    await submit();
+    await submitAndConfirm();
     expect(h!.platform.modals.at(-1)).toMatchObject({ content: '金币不够,请增加金币' });
     await h!.answerModal(true);
     expect(navigator.top!.path).toBe(RAISE);

@@ -92,6 +92,13 @@ async function tap(sel: string, i = 0) {
   await all(sel)[i].trigger('click');
   await h!.settle();
 }
+/** "提交", and yes to the question naming what is spent when one is asked. */
+async function submit() {
+  const before = h!.platform.modals.length;
+  await tap('[data-test="submit"]');
+  const m = h!.platform.modals.at(-1);
+  if (h!.platform.modals.length > before && m?.content?.startsWith('确认发布')) await h!.answerModal(true);
+}
 async function type(sel: string, value: string, i = 0) {
   await all(`${sel} input`)[i].setValue(value);
   await h!.settle();
@@ -155,7 +162,7 @@ describe('publish form: presets and rows', () => {
     await type('[data-test="title-input"]', '互相关注');
     await type('[data-test="step-content"]', LINK);
     await uploadExample();
-    await tap('[data-test="submit"]');
+    await submit();
     expect(sent()).toMatchObject({ fabu_type: '2', doing_time: '24', verify_time: 24 });
   });
 
@@ -191,7 +198,7 @@ describe('publish form: presets and rows', () => {
     expect(el('[data-test="expire-hour"] [data-test="picker-label"]').text()).toBe('请选择');
     await type('[data-test="title-input"]', '下载应用');
     await type('[data-test="unit-price"]', '5000');
-    await tap('[data-test="submit"]');
+    await submit();
     expect(sent()).toMatchObject({ expire_hour: 72, doing_time: 6, verify_time: 48, unit_price: '5000', num: 10 });
   });
 
@@ -210,12 +217,12 @@ describe('publish form: the title list', () => {
     // A template that may not be changed: no add, move or delete.
     expect(el('[data-test="steps-add"]').exists()).toBe(false);
     expect(el('[data-test="entry-delete"]').exists()).toBe(false);
-    await tap('[data-test="submit"]');
+    await submit();
     expect(toasts()).toEqual(['任务标题不能为空']);
     expect(adds()).toHaveLength(0);
 
     await tap('[data-test="title-radio"]', 1);
-    await tap('[data-test="submit"]');
+    await submit();
     expect(adds()).toHaveLength(1);
     expect(sent()).toMatchObject({ fabu_type: '2', project_type: '5', title: '帮我助力一下', price_type: 1, unit_price: '', num: 10, doing_time: 1, verify_time: 12, expire_hour: 12 });
     expect(JSON.parse(sent().verifys as string)).toEqual(TASKS_CONFIG.projectConfig[5].verifys);
@@ -239,7 +246,7 @@ describe('publish form: the balance', () => {
       await type('[data-test="unit-price"]', '0.35');
       await type('[data-test="num"]', '3');
     }
-    await tap('[data-test="submit"]');
+    await submit();
     expect(lastModal()).toMatchObject({ title: '提示', content: message, showCancel: false });
     expect(adds()).toHaveLength(0);
     await h!.answerModal(true);
@@ -250,11 +257,11 @@ describe('publish form: the balance', () => {
 describe('publish form: sending', () => {
   it('a balance of exactly cost + fee sends the checked whole quantity and the lists as JSON text', async () => {
     await readyBounty({ user: { gold: 3150 } });
-    await tap('[data-test="submit"]');
+    await submit();
     expect(toasts()).toEqual(['验证示例图不能为空']);
     expect(adds()).toHaveLength(0);
     await uploadExample();
-    await tap('[data-test="submit"]');
+    await submit();
     expect(adds()).toHaveLength(1);
     const body = sent();
     expect(body).toMatchObject({ fabu_type: '1', project_type: '2', title: '关注公众号领券', price_type: 1, unit_price: '300', num: 10, doing_time: 2, verify_time: 24, expire_hour: '' });
@@ -266,10 +273,42 @@ describe('publish form: sending', () => {
     expect(verify.imgUrlExample).toMatch(/^https:\/\/.+\/img\/uploads\/.+\.png\?watermark\//);
   });
 
+  it('asks first, naming the cost with its fee; a no sends nothing and keeps the form', async () => {
+    await readyBounty({ user: { gold: 3150 } });
+    await uploadExample();
+    await tap('[data-test="submit"]');
+    expect(lastModal()).toMatchObject({ title: '提示', content: '确认发布？将支付3150金币（含手续费150金币）', showCancel: true });
+    expect(adds()).toHaveLength(0);
+    await h!.answerModal(false);
+    expect(adds()).toHaveLength(0);
+    expect(h!.page.path).toBe(FORM);
+    await submit();
+    expect(adds()).toHaveLength(1);
+  });
+
+  it('a mutual-help task names its deposit before publishing', async () => {
+    await open('fabu_type=2&project_type=2');
+    await type('[data-test="title-input"]', '互相关注');
+    await type('[data-test="step-content"]', LINK);
+    await uploadExample();
+    await tap('[data-test="submit"]');
+    expect(lastModal()).toMatchObject({ content: '确认发布？将扣除保证金5000金币', showCancel: true });
+  });
+
+  it('a quantity typed with decimals shows, before sending, the whole number that is sent', async () => {
+    await readyBounty({}, '300', '12.5');
+    await uploadExample();
+    // The whole-number keypad keeps the digits before the point in the field itself.
+    expect((el('[data-test="num"] input').element as HTMLInputElement).value).toBe('12');
+    expect(el('[data-test="total"]').text()).toBe('3600金币+180手续费');
+    await submit();
+    expect(sent().num).toBe(12);
+  });
+
   it('a typed quantity is sent as the whole number the balance was checked for', async () => {
     await readyBounty({}, '300', '12');
     await uploadExample();
-    await tap('[data-test="submit"]');
+    await submit();
     expect(sent().num).toBe(12);
   });
 
@@ -277,28 +316,28 @@ describe('publish form: sending', () => {
     await open('fabu_type=2&project_type=5');
     await tap('[data-test="title-radio"]');
     h!.server.hold = true;
-    await tap('[data-test="submit"]');
-    await tap('[data-test="submit"]');
+    await submit();
+    await submit();
     expect(adds()).toHaveLength(1);
     h!.server.hold = false;
     h!.server.release();
     await h!.settle();
     expect(lastModal()).toMatchObject({ content: '发布成功' });
     // Tapped again while the success dialog is up: still one.
-    await tap('[data-test="submit"]');
+    await submit();
     expect(adds()).toHaveLength(1);
   });
 
   it('a refusal by the server leaves the form as it was, ready to send again', async () => {
     await open('fabu_type=2&project_type=5', { add: { code: 0, errMsg: '金币不够支付保证金（需3000金币）' } });
     await tap('[data-test="title-radio"]', 1);
-    await tap('[data-test="submit"]');
+    await submit();
     expect(lastModal()).toMatchObject({ title: '提示', content: '金币不够支付保证金（需3000金币）' });
     await h!.answerModal(true);
     expect(h!.page.path).toBe(FORM);
     expect(all('[data-test="title-radio"]')[1].find('.van-radio__icon--checked').exists()).toBe(true);
     h!.server.on('/tasksManage/add', { code: 1, errMsg: '发布成功', data: { id: 7, search_id: 'AAAA' } });
-    await tap('[data-test="submit"]');
+    await submit();
     expect(adds()).toHaveLength(2);
     expect(sent(1)).toEqual(sent(0));
   });
@@ -306,7 +345,7 @@ describe('publish form: sending', () => {
   it('success: "发布成功", whose confirm replaces the form by task management', async () => {
     await open('fabu_type=2&project_type=5');
     await tap('[data-test="title-radio"]');
-    await tap('[data-test="submit"]');
+    await submit();
     expect(lastModal()).toMatchObject({ title: '提示', content: '发布成功' });
     await h!.answerModal(true);
     expect(h!.page.url).toBe('/pages/tasksManage/tasksManage?fabu_type=2');
@@ -319,7 +358,7 @@ describe('publish form: sending', () => {
     await tap('[data-test="title-radio"]');
     await tap('[data-test="guize"]');
     expect(el('[data-test="guize"]').attributes('aria-checked')).toBe('false');
-    await tap('[data-test="submit"]');
+    await submit();
     expect(adds()).toHaveLength(1);
   });
 });

@@ -127,11 +127,24 @@ describe('edit task', () => {
   it('sends a mutual-help task to "/tasksManage/huzhuEdit"', async () => {
     await open({ fabu_type: 2 });
     expect(el('[data-test="unit-price"]').exists()).toBe(false);
+    // The publish form's deposit row, locked like the price rows of a bounty task.
+    expect(el('[data-test="surety"]').text()).toBe('3000金币');
+    expect(h!.text()).toContain('保证金');
     await submit();
     expect(h!.server.callsTo('/tasksManage/edit')).toHaveLength(0);
     expect(sent('/tasksManage/huzhuEdit')).toMatchObject({ task_id: 12, fabu_type: '2' });
     await h!.answerModal(true);
     expect(navigator.top!.url).toBe('/pages/tasksManage/tasksManage?fabu_type=2');
+  });
+
+  it('a mutual-help task shows the deposit it holds, which may differ from what its project asks now', async () => {
+    await open({ fabu_type: 2, surety_money: 2000 });
+    expect(el('[data-test="surety"]').text()).toBe('2000金币');
+  });
+
+  it('a bounty task has no deposit row', async () => {
+    await open();
+    expect(el('[data-test="surety"]').exists()).toBe(false);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UserInfo } from '@/api/contract';
-import { checkPublish, publishBody, servicePriceText, totalPriceText, type PublishForm } from '@/pages/addTask/publishRules';
+import { checkPublish, publishBody, publishQuestion, servicePriceText, totalPriceText, type PublishForm } from '@/pages/addTask/publishRules';
 
 const LINK_STEP = { type: 1, type_desc: '任务链接', step_desc: '打开链接', content: 'https://example.com/a?x=1&y=2' };
 const SHOT = { type: 2, type_desc: '截图验证', verify_desc: '上传截图', imgUrlExample: 'https://cdn.example/e.png' };
@@ -33,7 +33,7 @@ describe('the total row', () => {
     ['the fee rounds half up, never down through a binary fraction', '0.35', 3, 2, 10, '1.05任务币+0.11手续费'],
     ['a fee below a cent rounds to its two places', '0.35', 3, 2, 8, '1.05任务币+0.08手续费'],
     ['the fee percent still unknown: no fee part', '300', 10, 1, '', '3000金币'],
-    ['the quantity is read by its leading digits', '300', '10abc', 1, 5, '3000金币+150手续费'],
+    ['a quantity with blanks around it', '300', ' 10 ', 1, 5, '3000金币+150手续费'],
   ])('%s', (_n, price, num, type, per, expected) => {
     expect(totalPriceText(price, num, type) + servicePriceText(price, num, per)).toBe(expected);
   });
@@ -43,6 +43,7 @@ describe('the total row', () => {
     ['a zero unit price', '0', 10, 1, ''],
     ['no quantity', '300', '', 1, ''],
     ['a zero quantity', '300', '0', 1, ''],
+    ['a quantity that is not whole', '300', '10.5', 1, ''],
     ['a unit price that is not a number', '3e2', 10, 1, ''],
     // The fee does not depend on the payment type.
     ['no payment type', '300', 10, '', '+150手续费'],
@@ -141,12 +142,9 @@ describe('the body sent', () => {
     expect(JSON.parse(body.steps)[0].content).toBe('https://example.com/a?x=1&y=2');
   });
 
-  it('checks and sends the same quantity even when the text has more after its digits', () => {
-    const f = form({ num: '7件' });
-    const checked = checkPublish(f, { gold: 2100 }, 0);
-    expect(checked).toEqual({ ok: true, num: 7 });
-    expect(publishBody(f, 7).num).toBe(7);
-    expect(checkPublish(f, { gold: 2099 }, 0)).toMatchObject({ ok: false });
+  it.each(['7件', '12.5', '1e2'])('a quantity that is not a whole number (%s) is refused, never cut', (num) => {
+    expect(checkPublish(form({ num }), { gold: 1e9 }, 0)).toEqual({ ok: false, toast: '任务数量须为整数' });
+    expect(totalPriceText('300', num, 1)).toBe('');
   });
 
   it('a mutual-help task sends the bounty fields at their defaults, whatever was typed', () => {
@@ -154,5 +152,18 @@ describe('the body sent', () => {
     const checked = checkPublish(f, {}, 5);
     expect(checked.ok).toBe(true);
     expect(publishBody(f, checked.ok ? checked.num : NaN)).toMatchObject({ fabu_type: '2', price_type: 1, unit_price: '', num: 10 });
+  });
+});
+
+describe('the question before publishing', () => {
+  it.each<[string, Partial<PublishForm>, number, unknown, unknown, string | null]>([
+    ['gold with its fee, as charged', { unit_price: '300', num: '10' }, 10, 5, 5000, '确认发布？将支付3150金币（含手续费150金币）'],
+    ['a gold fee is charged in whole gold', { unit_price: '100', num: '3' }, 3, 0.5, '', '确认发布？将支付302金币（含手续费2金币）'],
+    ['task coins in yuan, the fee in whole cents', { price_type: 2, unit_price: '0.35', num: '3' }, 3, 8, '', '确认发布？将支付1.13任务币（含手续费0.08任务币）'],
+    ['no fee part at 0 %', { price_type: 2, unit_price: '0.35', num: '3' }, 3, 0, '', '确认发布？将支付1.05任务币'],
+    ['a mutual-help task names its deposit', { fabu_type: '2' }, 10, 5, 5000, '确认发布？将扣除保证金5000金币'],
+    ['a mutual-help task without a deposit asks nothing', { fabu_type: '2' }, 10, 5, 0, null],
+  ])('%s', (_n, over, num, per, surety, want) => {
+    expect(publishQuestion(form(over), num, per, surety)).toBe(want);
   });
 });

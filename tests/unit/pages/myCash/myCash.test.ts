@@ -79,10 +79,19 @@ describe('my cash', () => {
     expect(orders()).toHaveLength(0);
   });
 
-  it('7.9 withdraws 7, sent once for repeated confirms, and the result opens with the text', async () => {
+  it('7.9 is refused, not cut to 7; the dialog keeps it for a correction', async () => {
+    await open();
+    await typeAndConfirm('7.9');
+    expect(h!.platform.toasts.at(-1)?.title).toBe('输入金额不是整数');
+    expect(orders()).toHaveLength(0);
+    expect(dialogOpen()).toBe(true);
+    expect((h!.wrapper.find('[data-test="tx-input"] input').element as HTMLInputElement).value).toBe('7.9');
+  });
+
+  it('7 is sent once for repeated confirms, and the result opens with the text', async () => {
     await open();
     h!.server.hold = true;
-    await typeAndConfirm('7.9');
+    await typeAndConfirm('7');
     await h!.wrapper.find('[data-test="tx-dialog"] .van-dialog__confirm').trigger('click');
     await h!.settle();
     expect(orders()).toHaveLength(1);

@@ -8,7 +8,8 @@ describe('fruit conversion limits', () => {
   it.each([
     [2.5, '2', { amount: 2 }],
     [2.5, '3', { text: '可用果实不够' }],
-    [2.5, '1.9', { amount: 1 }],
+    [2.5, '1.9', { text: '输入不是整数' }],
+    [2.5, '1.5', { text: '输入不是整数' }],
     // Shown as 1, but it does not cover 1.
     [0.999, '1', { text: '可用果实不够' }],
     [1, '1', { amount: 1 }],
@@ -92,10 +93,17 @@ describe('我的果实', () => {
     expect(sent()).toEqual([]);
   });
 
-  it('1.9 converts 1; success toasts, closes and reloads the fruits and the user', async () => {
+  it('1.5 is refused, not cut to 1', async () => {
+    await open(2.5);
+    await convert('1.5');
+    expect(h!.platform.toasts.at(-1)?.title).toBe('输入不是整数');
+    expect(sent()).toEqual([]);
+  });
+
+  it('1 converts 1; success toasts, closes and reloads the fruits and the user', async () => {
     await open(2.5);
     const before = { coins: h!.server.callsTo('/myCoins').length, users: h!.server.callsTo('/users').length };
-    await convert('1.9');
+    await convert('1');
     expect(sent()).toEqual([{ amount: 1 }]);
     expect(h!.platform.toasts.at(-1)?.title).toBe('转换成功');
     expect(h!.server.callsTo('/myCoins').length).toBe(before.coins + 1);

@@ -84,7 +84,14 @@ describe('gold withdrawal screen', () => {
     await open({ gold: 3_000, ...PAYEE });
     await tap('[data-test="tx-tile"]', 0);
     expect(tiles()[0].classes()).toContain('gold-tx__tile--on');
+    // Asked first with the amount and the gold it takes; taps while the question is open ask nothing more.
+    for (let i = 0; i < 3; i++) await h!.find('[data-test="tx-submit"]').trigger('click');
+    await h!.settle();
+    expect(h!.platform.modals).toHaveLength(1);
+    expect(h!.platform.modals[0]).toMatchObject({ title: '提示', content: '确认提现0.3元？将扣除3000金币', showCancel: true });
+    expect(orders()).toHaveLength(0);
     h!.server.hold = true;
+    await h!.answerModal(true);
     for (let i = 0; i < 5; i++) await h!.find('[data-test="tx-submit"]').trigger('click');
     await h!.settle();
     expect(orders()).toHaveLength(1);
@@ -104,9 +111,19 @@ describe('gold withdrawal screen', () => {
     await open(undefined, { '/myGold/addOrder': { code: 0, errMsg: '今日提现次数已用完' } });
     await tap('[data-test="tx-tile"]', 1);
     await tap('[data-test="tx-submit"]');
+    await h!.answerModal(true);
     expect(h!.platform.modals.at(-1)?.content).toBe('今日提现次数已用完');
     expect(h!.page.path).toBe(TX);
     expect(h!.find('[data-test="tx-submit"]').classes()).not.toContain('van-button--loading');
+  });
+
+  it('a no to the question sends nothing', async () => {
+    await open({ gold: 3_000, ...PAYEE });
+    await tap('[data-test="tx-tile"]', 0);
+    await tap('[data-test="tx-submit"]');
+    await h!.answerModal(false);
+    expect(orders()).toHaveLength(0);
+    expect(h!.page.path).toBe(TX);
   });
 
   it('pull-down reloads the tiles only', async () => {

@@ -47,9 +47,11 @@ describe('typed whole-yuan withdrawal', () => {
     ['', null],
     ['  ', null],
     ['-3', null],
-    ['7.9', 7],
-    ['12.8', 12],
-    ['10abc', 10],
+    // A fraction or trailing text is refused, never cut to its whole part.
+    ['7.9', null],
+    ['12.8', null],
+    ['10abc', null],
+    ['12.', null],
     [' 5', 5],
     ['99999999999999999999', null],
   ])('reads %j as %s', (text, n) => {
@@ -59,7 +61,7 @@ describe('typed whole-yuan withdrawal', () => {
   it.each([
     ['"0" is refused', '0', 12.34, PAYEE, { kind: 'toast', text: '输入金额不是整数' }],
     ['letters are refused', 'abc', 12.34, PAYEE, { kind: 'toast', text: '输入金额不是整数' }],
-    ['7.9 withdraws 7', '7.9', 12.34, PAYEE, { amount: 7 }],
+    ['7.9 is refused, not cut to 7', '7.9', 12.34, PAYEE, { kind: 'toast', text: '输入金额不是整数' }],
     ['the whole balance passes', '12', 12, PAYEE, { amount: 12 }],
     ['above the balance', '13', 12.34, PAYEE, { kind: 'toast', text: '提现金额不能超出自身现金' }],
     ['balance as text', '12', '12.34', PAYEE, { amount: 12 }],

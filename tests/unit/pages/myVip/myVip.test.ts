@@ -113,6 +113,10 @@ describe('升级会员', () => {
     h!.server.on('/users', { code: 1, data: { ...MEMBER, degree: 2, degree_expire: later, yue: 8.5 } });
     await click('[data-test="vip-tile"]:nth-child(2)');
     await click('[data-test="vip-buy"]');
+    // Asked first, naming the price and the level; nothing is sent before the answer.
+    expect(h!.platform.modals.at(-1)).toMatchObject({ title: '提示', content: '确认花费80任务币升级季会员？', showCancel: true });
+    expect(buys()).toEqual([]);
+    await h!.answerModal(true);
     expect(buys()).toEqual([{ degree: 2 }]);
     expect(h!.platform.toasts.at(-1)?.title).toBe('升级会员成功');
     expect(h!.find('[data-test="vip-level"]').text()).toBe('尊敬的季会员');
@@ -131,14 +135,37 @@ describe('升级会员', () => {
   it('a balance equal to the price buys', async () => {
     await open({ ...MEMBER, yue: 30 });
     await click('[data-test="vip-buy"]');
+    await h!.answerModal(true);
     expect(buys()).toEqual([{ degree: 1 }]);
   });
 
-  it('tapping "立即升级" again while the purchase is out buys once', async () => {
+  it('cancelling the question buys nothing, and a later tap asks again', async () => {
     await open();
+    await click('[data-test="vip-buy"]');
+    await h!.answerModal(false);
+    expect(buys()).toEqual([]);
+    await click('[data-test="vip-buy"]');
+    expect(h!.platform.modals).toHaveLength(2);
+  });
+
+  it('taps while the question is open, while the purchase is out and just after it ask once and buy once', async () => {
+    await open();
+    const tap = async (n: number) => {
+      for (let i = 0; i < n; i++) await h!.find('[data-test="vip-buy"]').trigger('click');
+      await h!.settle();
+    };
+    await tap(3);
+    expect(h!.platform.modals).toHaveLength(1);
     h!.server.hold = true;
-    for (let i = 0; i < 5; i++) await h!.find('[data-test="vip-buy"]').trigger('click');
+    await h!.answerModal(true);
+    await tap(3);
+    h!.server.hold = false;
+    h!.server.release();
     await h!.settle();
+    expect(h!.platform.toasts.at(-1)?.title).toBe('升级会员成功');
+    // The tap that lands as the success shows: no second question, no second purchase.
+    await tap(2);
+    expect(h!.platform.modals).toHaveLength(1);
     expect(buys()).toEqual([{ degree: 1 }]);
   });
 

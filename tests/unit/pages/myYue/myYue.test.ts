@@ -125,7 +125,7 @@ describe('task-coin withdrawal checks, in order', () => {
 
   it.each([
     ['exactly the balance', { ...USER, yue: 88 }, '88', 88],
-    ['a decimal, cut to its whole part', USER, '7.9', 7],
+    ['blanks around the digits', USER, ' 7 ', 7],
   ])('%s is sent', async (_n, user, text, amount) => {
     await open(user);
     await withdraw(text);
@@ -177,9 +177,17 @@ describe('task-coin recharge', () => {
     expect(h!.server.callsTo('/yueCz/add')).toHaveLength(0);
   });
 
-  it('10.5 creates an order of 10 and opens the recharge screen with both ids', async () => {
+  it('10.5 is refused, not cut to 10: nothing is sent and the dialog keeps it', async () => {
     await open();
     await recharge('10.5');
+    expect(lastToast()).toBe('输入金额不是整数');
+    expect(h!.server.callsTo('/yueCz/add')).toHaveLength(0);
+    expect(dialogOpen('cz')).toBe(true);
+  });
+
+  it('10 creates an order of 10 and opens the recharge screen with both ids', async () => {
+    await open();
+    await recharge('10');
     expect(h!.server.callsTo('/yueCz/add').map((c) => c.payload.data)).toEqual([{ amount: 10 }]);
     expect(navigator.top?.path).toBe('/pages/yueCz/yueCz');
     const reply = sampleReplies['/yueCz/add'];

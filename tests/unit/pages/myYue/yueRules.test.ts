@@ -8,7 +8,9 @@ describe('task-coin withdrawal fee', () => {
     ['1', 5, { fee: '0.05', net: '0.95' }],
     // 0.099 yuan is 9.9 fen: half up to 10 fen, as the server takes it.
     ['3', 3.3, { fee: '0.1', net: '2.9' }],
-    ['7.9', 5, { fee: '0.35', net: '6.65' }],
+    ['7', 5, { fee: '0.35', net: '6.65' }],
+    // No preview of an amount that will be refused.
+    ['7.9', 5, null],
     ['20', 0, { fee: '0', net: '20' }],
     ['0', 5, null],
     ['abc', 5, null],
@@ -38,7 +40,7 @@ describe('task-coin withdrawal fee', () => {
 describe('recharge input and reply', () => {
   it.each([
     ['10', 10],
-    ['10.5', 10],
+    ['10.5', null],
     [' 50', 50],
     ['0', null],
     ['', null],
