@@ -200,7 +200,7 @@ describe('review detail', () => {
   it.each([
     ['empty', ''],
     ['blanks only', '   \n '],
-  ])('a reason %s is refused with "请填写不通过原因", nothing sent, the dialog stays open', async (_n, typed) => {
+  ])('a reason %s is refused with "不通过理由不能为空", nothing sent, the dialog stays open', async (_n, typed) => {
     await setup(`${DETAIL}?record_id=81`);
     await el('[data-test="detail-reject"]').trigger('click');
     await h!.settle();
@@ -209,7 +209,7 @@ describe('review detail', () => {
     expect(el('[data-test="reason-input"] textarea').attributes('placeholder')).toBe('请输入不通过理由');
     await typeReason(typed);
     await confirmReason();
-    expect(toasts()).toContain('请填写不通过原因');
+    expect(toasts()).toContain('不通过理由不能为空');
     expect(calls('/tasksVerify/verifyNotpass')).toHaveLength(0);
     expect(dialogOpen()).toBe(true);
   });
