@@ -35,8 +35,10 @@ import {
   publishBounty,
   publishHuzhu,
   reserveBreaches,
+  PROOF,
   takeAndSubmit,
 } from '../lifecycleHarness';
+import { submitProof, takeTask } from '../../../sandbox/src/domain/takings';
 import { expectMoneyInvariant, walletDb } from '../walletHarness';
 
 const HOUR = 3_600_000;
@@ -83,6 +85,22 @@ describe('bounty tasks, 1000 gold × 10 at a 10 % fee', () => {
     });
     expect(rec(r)).toMatchObject({ state: 3, verify_time: now() });
     expect(task(id)).toMatchObject({ num_submit: 0, num_remain: 9, reserve: 9000, fee_held: 900 });
+  });
+
+  it('staff taking a task again: each passed taking a place of its own, paid once from the reserve', () => {
+    const id = publishBounty(db, now(), P, S);
+    const first = takeAndSubmit(db, now(), S, id);
+    passSubmission(db, P.id, first, now());
+    const again = takeTask(db, { id: S.id, phone: S.phone, isp: 1 }, id, 'receive', now());
+    expect(task(id)).toMatchObject({ num_remain: 8, num_receive: 1, reserve: 9000 });
+    submitProof(db, S.id, again, PROOF, ownImage, now());
+    expect(movesOf(db, () => passSubmission(db, P.id, again, now()))).toEqual({
+      ledger: [[S.id, 'gold', 1000, '任务奖励']],
+      income: [['gold', 100, '任务手续费']],
+    });
+    expect(task(id)).toMatchObject({ num_remain: 8, reserve: 8000, fee_held: 800 });
+    // Withdrawing refunds exactly the places still open.
+    expect(movesOf(db, () => withdrawTask(db, P.id, id, now())).ledger).toEqual([[P.id, 'gold', 8800, '任务下架退回']]);
   });
 
   it.each<[string, (id: number) => void, number, string | null]>([

@@ -123,10 +123,14 @@ describe('taken tasks: tabs and rows', () => {
     expect(h!.page.query.task_id).toBe('23');
   });
 
-  it('a staff user gets "再次领取" on bounty records in any state', async () => {
+  it('a staff user gets "再次领取" on closed bounty takings, the open ones carry on', async () => {
     await open(`${SCREEN}?tab=2`, { user: { isp: 1 } });
     expect(buttonsOf(73)).toEqual(['查看', '再次领取']);
     expect(rowOf(73).find('[data-test="record-price"]').text()).toBe('+0.5元');
+    await tab(0);
+    expect(buttonsOf(71)).toEqual(['查看', '放弃任务', '提交验证']);
+    await tab(1);
+    expect(buttonsOf(72)).toEqual(['查看', '提醒审核']);
   });
 
   it('a tab keeps its rows when the user switches away and back; a show reloads only the current tab', async () => {
@@ -246,6 +250,7 @@ describe('taken tasks: staff take again', () => {
   it.each([
     ['a screen of the app is opened on confirm', '/pages/userInfo/userInfo', '/pages/userInfo/userInfo'],
     ['an outside address is not followed', 'https://evil.example/pages/userInfo/userInfo', SCREEN],
+    ['a taking of it still open leads to the task detail', '/pages/taskDetail/taskDetail?task_id=25', '/pages/taskDetail/taskDetail'],
   ])('code 3: the message, no success; %s', async (_n, goUrl, after) => {
     await open(`${SCREEN}?tab=2`, { user: { isp: 1 }, replies: { '/tasksRecords/receive': { code: 3, errMsg: '请先完善资料', goUrl } } });
     const before = listUrls().length;
