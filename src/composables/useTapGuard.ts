@@ -33,10 +33,13 @@ function replaces(before: TapGuardKey, after: TapGuardKey): boolean {
 
 /**
  * The key of a list of rows whose buttons follow each row's state: any row removed, inserted,
- * moved or changed changes it, and a next page only lengthens it.
+ * moved or changed changes it, and a next page only lengthens it. `epoch` is for an action that
+ * leaves the rows as they were but makes a second tap on them wrong (count it up when it is done).
  */
-export function listKey(rows: ReadonlyArray<{ id?: unknown; state?: unknown; complain_state?: unknown }>): string {
-  return rows.map((r) => `${String(r.id)}:${String(r.state)}:${String(r.complain_state ?? '')}`).join(LIST_SEP);
+export function listKey(rows: ReadonlyArray<{ id?: unknown; state?: unknown; complain_state?: unknown }>, epoch = 0): string {
+  if (!rows.length) return '';
+  const key = rows.map((r) => `${String(r.id)}:${String(r.state)}:${String(r.complain_state ?? '')}`).join(LIST_SEP);
+  return epoch ? `${epoch}#${key}` : key;
 }
 
 /** True while `el` ignores taps. */

@@ -91,6 +91,8 @@ export function useTasksRecords() {
     { name: `${TAG} record action` },
   );
 
+  /** Takings made again so far; the lists ignore taps for a moment after each. */
+  const retakes = ref(0);
   /** Staff take a bounty task again, without a confirmation. */
   const receiving = useAction(
     async (r: TaskRecord) => {
@@ -106,6 +108,8 @@ export function useTasksRecords() {
       }
       msg('领取任务成功');
       await reloadCurrent();
+      // The rows stay as they were: a second tap of a double tap would ask for the same task again.
+      retakes.value += 1;
     },
     { name: `${TAG} reReceive` },
   );
@@ -144,5 +148,6 @@ export function useTasksRecords() {
     reReceive,
     confirmed,
     receiving,
+    retakes,
   };
 }

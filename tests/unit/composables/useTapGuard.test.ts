@@ -118,7 +118,15 @@ describe('listKey', () => {
     expect(listKey(next) !== listKey(rows)).toBe(changed);
   });
 
-  it('a next page only lengthens the key', () => {
-    expect(listKey([...rows, { id: 3, state: 2, complain_state: 0 }]).startsWith(`${listKey(rows)}|`)).toBe(true);
+  it('a next page only lengthens the key, with or without an epoch', () => {
+    const more = [...rows, { id: 3, state: 2, complain_state: 0 }];
+    expect(listKey(more).startsWith(`${listKey(rows)}|`)).toBe(true);
+    expect(listKey(more, 2).startsWith(`${listKey(rows, 2)}|`)).toBe(true);
+  });
+
+  it('an epoch counted up changes the key of the same rows; no rows have no key at all', () => {
+    expect(listKey(rows, 1)).not.toBe(listKey(rows));
+    expect(listKey(rows, 2)).not.toBe(listKey(rows, 1));
+    expect([listKey([]), listKey([], 3)]).toEqual(['', '']);
   });
 });

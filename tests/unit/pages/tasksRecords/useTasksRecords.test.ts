@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TaskRecord } from '@/api/contract';
+import { TAP_GUARD_MS } from '@/composables/useTapGuard';
 import { mountScreen, type Harness } from '../../../harness/mountScreen';
 
 let h: Harness | undefined;
@@ -245,6 +246,22 @@ describe('taken tasks: staff take again', () => {
     expect(body('/tasksRecords/receive')).toEqual({ task_id: 25 });
     expect(toasts()).toContain('领取任务成功');
     expect(listUrls().slice(before)).toEqual(['/tasksRecords?page=1&tab=2']);
+  });
+
+  it('the second tap of a double tap on 再次领取 is ignored for a moment; later ones are taken', async () => {
+    await open(`${SCREEN}?tab=2`, { user: { isp: 1 } });
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now);
+    await rowOf(73).find('[data-test="record-reReceive"]').trigger('click');
+    await settleLists();
+    await rowOf(73).find('[data-test="record-reReceive"]').trigger('click');
+    await settleLists();
+    expect(h!.server.callsTo('/tasksRecords/receive')).toHaveLength(1);
+    expect(modals()).toHaveLength(0);
+    vi.spyOn(Date, 'now').mockReturnValue(now + TAP_GUARD_MS);
+    await rowOf(73).find('[data-test="record-reReceive"]').trigger('click');
+    await settleLists();
+    expect(h!.server.callsTo('/tasksRecords/receive')).toHaveLength(2);
   });
 
   it.each([
