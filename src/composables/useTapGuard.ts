@@ -2,8 +2,9 @@
 // by another in the same spot ("领取任务" by "提交审核", a list row by the row below it), and the
 // second tap of a double tap would act on it. `v-tap-guard="key"` on the element that holds those
 // buttons ignores taps inside it for a moment whenever `key` changes from one shown state to
-// another. A first appearance (from no key) does not arm it, so a screen opens ready to use, and
-// neither does content added after what was there (a next page of a list, whose key grows).
+// another, also across a moment with no key (a list emptied while it reloads). A first appearance
+// does not arm it, so a screen opens ready to use, and neither does content added after what was
+// there (a next page of a list, whose key grows).
 import type { Directive } from 'vue';
 
 /** How long a replaced button ignores taps: longer than the gap between the taps of a double tap. */
@@ -14,6 +15,8 @@ export type TapGuardKey = string | number | boolean | null | undefined;
 
 interface GuardState {
   key: TapGuardKey;
+  /** The last key that showed something: a list reloading goes through no key on its way. */
+  seen: TapGuardKey;
   until: number;
   timer: ReturnType<typeof setTimeout> | undefined;
   onClick: (e: Event) => void;
@@ -69,6 +72,7 @@ export const vTapGuard: Directive<HTMLElement, TapGuardKey> = {
   mounted(el, binding) {
     const s: GuardState = {
       key: binding.value,
+      seen: binding.value,
       until: 0,
       timer: undefined,
       onClick: (e) => {
@@ -85,9 +89,10 @@ export const vTapGuard: Directive<HTMLElement, TapGuardKey> = {
   updated(el, binding) {
     const s = STATE.get(el);
     if (!s || binding.value === s.key) return;
-    const before = s.key;
     s.key = binding.value;
-    if (replaces(before, binding.value)) arm(el, s, TAP_GUARD_MS);
+    if (!shown(binding.value)) return;
+    if (replaces(s.seen, binding.value)) arm(el, s, TAP_GUARD_MS);
+    s.seen = binding.value;
   },
   beforeUnmount(el) {
     const s = STATE.get(el);

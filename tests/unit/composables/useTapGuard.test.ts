@@ -87,6 +87,19 @@ describe('v-tap-guard', () => {
     expect(tapGuarded(s.el())).toBe(false);
   });
 
+  it.each<[string, TapGuardKey, boolean]>([
+    ['other rows', '3:1:0|2:1:0', true],
+    ['the same rows', '1:1:0|2:1:0', false],
+  ])('a list reloading (emptied, then filled) with %s: armed %s', async (_name, after, armed) => {
+    const s = await setup('1:1:0|2:1:0');
+    await s.to('');
+    vi.advanceTimersByTime(100);
+    await s.to(after);
+    s.tap();
+    expect(s.taps).toEqual(armed ? [] : [String(after)]);
+    expect(tapGuarded(s.el())).toBe(armed);
+  });
+
   it('a re-render with the same key does not arm it', async () => {
     const s = await setup('submit');
     await s.to('submit');

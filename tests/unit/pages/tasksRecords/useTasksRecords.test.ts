@@ -193,6 +193,8 @@ describe('taken tasks: actions', () => {
     expect(rowOf(74).find('[data-test="record-state"]').text()).toBe('审核不通过(申诉中)');
     expect(buttonsOf(74)).toEqual(['查看']);
 
+    // A moment later (the list ignores taps just after its rows changed).
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + TAP_GUARD_MS);
     await rowOf(75).find('[data-test="record-quitcomplain"]').trigger('click');
     await h!.settle();
     await h!.answerModal(true);
