@@ -78,11 +78,11 @@ test('the publisher rejects a submission with a reason and passes another; the t
   await expect(reasonDialog).toBeVisible();
   await expect(reasonDialog.locator('.van-dialog__header')).toHaveText('不通过理由');
   await reasonDialog.locator('.van-dialog__confirm').click();
-  await expect(toast(pub, '请填写不通过原因')).toBeVisible();
+  await expect(toast(pub, '不通过理由不能为空')).toBeVisible();
   await quiet(pub);
   await reasonDialog.locator('textarea').fill('   ');
   await reasonDialog.locator('.van-dialog__confirm').click();
-  await expect(toast(pub, '请填写不通过原因')).toBeVisible();
+  await expect(toast(pub, '不通过理由不能为空')).toBeVisible();
   await expect(reasonDialog).toBeVisible();
   expect(await requestsTo('/tasksVerify/verifyNotpass')).toBe(rejects);
   await screenshot(pub, info, 'verify-reason-refused');

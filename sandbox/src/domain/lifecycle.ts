@@ -11,7 +11,7 @@ import { forfeitFromTaker, holdForTask, payPlace, refundToPublisher, settleDepos
 import { balanceOf } from './ledger';
 import { checkTitle, durationKey, feePercent, GOLD_SHORT, LIMITS, stepsOf, verifysOf, YUE_SHORT, type PublishRequest } from './publish';
 import type { RecordRow } from './takings';
-import { taskById, type TaskRow } from './tasks';
+import { TASK_STATE_INFO, taskById, type TaskRow } from './tasks';
 import { activeDegree } from './walletVip';
 
 const HOUR = 3_600_000;
@@ -242,28 +242,36 @@ export function raiseTask(db: Db, userId: number, taskId: number, addPrice: unkn
 
 // ── Platform review of tasks (staff) ───────────────────────────────────────────────────────
 
+/** A staff decision on a task that no longer waits for review names the state it is in. */
+function notWaiting(state: number): Fail {
+  const label = TASK_STATE_INFO.get(state);
+  return new Fail(label ? `该任务当前为“${label}”，不在待审核状态` : '该任务不在待审核状态');
+}
+
 export function passTask(db: Db, staff: Actor, taskId: number): void {
   requireStaff(staff);
   tx(db, () => {
     const t = taskById(db, taskId);
     if (!t) throw new Fail('任务不存在');
-    if (t.state !== 1 || !moveTask(db, taskId, [1], 2, ', notpass_desc = NULL')) throw new Fail('该任务不在待审核状态');
+    if (t.state !== 1 || !moveTask(db, taskId, [1], 2, ', notpass_desc = NULL')) throw notWaiting(t.state);
   });
 }
 
 const reasonOf = (v: unknown, label: string): string => {
-  if (typeof v !== 'string' || v.trim() === '') throw new Fail(`请填写${label}`);
+  if (typeof v !== 'string' || v.trim() === '') throw new Fail(`${label}不能为空`);
   if (v.length > 200) throw new Fail(`${label}最多200个字`);
   return v.trim();
 };
 
 export function rejectTask(db: Db, staff: Actor, taskId: number, reason: unknown): void {
   requireStaff(staff);
-  const desc = reasonOf(reason, '不通过原因');
   tx(db, () => {
     const t = taskById(db, taskId);
     if (!t) throw new Fail('任务不存在');
-    if (t.state !== 1 || !moveTask(db, taskId, [1], 11, ', notpass_desc = ?', [desc])) throw new Fail('该任务不在待审核状态');
+    // The state first: a reason cannot make a decision apply to a task already decided.
+    if (t.state !== 1) throw notWaiting(t.state);
+    const desc = reasonOf(reason, '不通过理由');
+    if (!moveTask(db, taskId, [1], 11, ', notpass_desc = ?', [desc])) throw notWaiting(taskById(db, taskId)?.state ?? t.state);
   });
 }
 
@@ -281,7 +289,7 @@ export function passSubmission(db: Db, userId: number, recordId: number, now: nu
 
 /** 2 → 4 with a reason; the place and its money stay held while the taker may appeal. */
 export function rejectSubmission(db: Db, userId: number, recordId: number, reason: unknown, now: number): void {
-  const desc = reasonOf(reason, '不通过原因');
+  const desc = reasonOf(reason, '不通过理由');
   tx(db, () => {
     const { rec } = recordOnOwnTask(db, userId, recordId);
     const moved = rec.state === 2 && moveRecord(db, recordId, 'state = 4, verify_time = ?, notpass_desc = ?, complain_state = 0', 'state = 2', [now, desc]);

@@ -91,15 +91,26 @@ export function taskDetail(db: Db, userId: number, taskId: number): Detail {
 
 export type TakeKind = 'receive' | 'receiveCoins';
 
+const hasTaken = (db: Db, taskId: number, userId: number) =>
+  db.prepare('SELECT 1 FROM task_records WHERE task_id = ? AND user_id = ? LIMIT 1').get(taskId, userId) !== undefined;
+
 export interface Taker {
   id: number;
   phone: string | null;
+  /** Platform staff may take a bounty task again once their earlier takings of it are closed. */
+  isp?: number;
 }
+
+/** The task detail, where a taking still open is carried on. */
+export const detailPath = (taskId: number) => `/pages/taskDetail/taskDetail?task_id=${taskId}`;
 
 /**
  * Takes one place of a task: a record in state 1, `num_remain` − 1 and `num_receive` + 1, in one
  * transaction. The place is taken by a conditional UPDATE, so no two takers get the last one.
- * One taking per user and task: after abandoning it (state 5) the task may be taken again.
+ * One taking per user and task: after abandoning it (state 5) the task may be taken again. Staff
+ * may take a bounty task again whatever became of their earlier takings (passed, rejected,
+ * abandoned), each time a new place with its own reward; while one of them is still open (to
+ * submit or under review) there can be no second, and the answer leads to it (code 3).
  */
 export function takeTask(db: Db, user: Taker, taskId: number, kind: TakeKind, now: number): number {
   return tx(db, () => {
@@ -108,8 +119,10 @@ export function takeTask(db: Db, user: Taker, taskId: number, kind: TakeKind, no
     if (task.user_id === user.id) throw new Fail('不能领取自己发布的任务');
     if (task.state !== 2) throw new Fail('任务不在进行中，不能领取');
     if (task.expire_at !== null && task.expire_at <= now) throw new Fail('任务已过截止时间');
+    const staffRetake = !!user.isp && task.fabu_type === FABU_TYPE.bounty && hasTaken(db, taskId, user.id);
     const purchase = task.project_type === PURCHASE_PROJECT_TYPE;
-    if (purchase && kind === 'receive') throw new Fail('收购任务请通过收购领取');
+    // A re-take comes from the taken-tasks list, which has one path for every bounty task.
+    if (purchase && kind === 'receive' && !staffRetake) throw new Fail('收购任务请通过收购领取');
     if (!purchase && kind === 'receiveCoins') throw new Fail('该任务不是收购任务');
     if (!user.phone) throw new GoFail(BIND_PHONE.errMsg, BIND_PHONE.goUrl);
     if (task.fabu_type === FABU_TYPE.huzhu) {
@@ -117,10 +130,17 @@ export function takeTask(db: Db, user: Taker, taskId: number, kind: TakeKind, no
       if (!own) throw new Fail('请先自己发布一个互助任务才能领取别人的互助任务');
       if (own.state !== 2) throw new Fail('您的互助任务不在展示状态');
     }
-    const held = db.prepare('SELECT state FROM task_records WHERE task_id = ? AND user_id = ? AND state != 5 LIMIT 1').get(taskId, user.id) as
-      | { state: number }
-      | undefined;
-    if (held) throw new Fail(held.state === 1 ? '你已领取该任务，请先完成' : '你已领取过该任务');
+    if (staffRetake) {
+      const open = db.prepare('SELECT state FROM task_records WHERE task_id = ? AND user_id = ? AND state IN (1, 2) LIMIT 1').get(taskId, user.id) as
+        | { state: number }
+        | undefined;
+      if (open) throw new GoFail(open.state === 1 ? '你已领取该任务，请先完成' : '你已提交该任务，请等待审核', detailPath(taskId));
+    } else {
+      const held = db.prepare('SELECT state FROM task_records WHERE task_id = ? AND user_id = ? AND state != 5 LIMIT 1').get(taskId, user.id) as
+        | { state: number }
+        | undefined;
+      if (held) throw new Fail(held.state === 1 ? '你已领取该任务，请先完成' : '你已领取过该任务');
+    }
     const taken = db
       .prepare('UPDATE tasks SET num_remain = num_remain - 1, num_receive = num_receive + 1 WHERE id = ? AND state = 2 AND num_remain > 0')
       .run(taskId);

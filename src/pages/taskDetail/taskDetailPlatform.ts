@@ -10,8 +10,11 @@ export const REASON_MAX = 200;
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-/** Pass and reject are offered only while the task waits for review (state 1). */
-export const canDecide = (task: Pick<Task, 'state'> | null) => !!task && Number(task.state) === 1;
+/**
+ * Pass and reject are offered once the task is there, whatever its state: a task decided elsewhere
+ * meanwhile is the server's to refuse, and the screen then shows where it stands.
+ */
+export const canDecide = (task: Pick<Task, 'state'> | null) => !!task;
 
 /**
  * The reason as it is sent, or null when there is none. A reason of blanks only says nothing to

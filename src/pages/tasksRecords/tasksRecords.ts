@@ -62,12 +62,20 @@ export interface RowButton {
   kind: 'plain' | 'primary' | 'warning';
 }
 
+/**
+ * Staff take a bounty task again once this taking is closed (passed, rejected or abandoned). A
+ * taking still to submit or under review is the one open taking of that task a user may hold, so
+ * its row carries on with it ("提交验证", "提醒审核") instead.
+ */
+export const canTakeAgain = (r: Pick<TaskRecord, 'state' | 'task_fabu_type'>, isp: unknown) =>
+  Boolean(Number(isp)) && isBounty(r) && [3, 4, 5].includes(num(r.state));
+
 /** A row's buttons in their order, each only under its condition. */
 export function rowButtons(r: TaskRecord, isp: unknown): RowButton[] {
   const state = num(r.state);
   const appealOpen = state === 4 && num(r.complain_state) === 0;
   const out: RowButton[] = [{ action: 'detail', text: '查看', kind: 'plain' }];
-  if (Boolean(Number(isp)) && isBounty(r)) out.push({ action: 'reReceive', text: '再次领取', kind: 'plain' });
+  if (canTakeAgain(r, isp)) out.push({ action: 'reReceive', text: '再次领取', kind: 'plain' });
   if (state === 1) out.push({ action: 'quit', text: '放弃任务', kind: 'plain' });
   if (state === 2) out.push({ action: 'remindVerify', text: '提醒审核', kind: 'plain' });
   if (state === 1) out.push({ action: 'submit', text: '提交验证', kind: 'primary' });

@@ -93,6 +93,8 @@ export function useTasksRecords() {
     { name: `${TAG} record action` },
   );
 
+  /** Takings made again so far; the lists ignore taps for a moment after each. */
+  const retakes = ref(0);
   /** Staff take a bounty task again, without a confirmation. */
   const receiving = useAction(
     async (r: TaskRecord) => {
@@ -108,6 +110,8 @@ export function useTasksRecords() {
       }
       msg('领取任务成功');
       await reloadCurrent();
+      // The rows stay as they were: a second tap of a double tap would ask for the same task again.
+      retakes.value += 1;
     },
     { name: `${TAG} reReceive` },
   );
@@ -146,5 +150,6 @@ export function useTasksRecords() {
     reReceive,
     confirmed,
     receiving,
+    retakes,
   };
 }

@@ -6,7 +6,7 @@ import { FABU_TYPE, type ProofItem, type TaskRecord } from '@/api/contract';
 export const VERIFY_TABS = ['待审核', '审核通过', '审核不通过'] as const;
 
 export const PASS_CONFIRM = '你确定审核通过吗';
-export const REASON_REQUIRED = '请填写不通过原因';
+export const REASON_REQUIRED = '不通过理由不能为空';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const num = (v: unknown) => Number(v ?? 0);

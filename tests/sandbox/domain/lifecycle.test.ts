@@ -35,8 +35,10 @@ import {
   publishBounty,
   publishHuzhu,
   reserveBreaches,
+  PROOF,
   takeAndSubmit,
 } from '../lifecycleHarness';
+import { submitProof, takeTask } from '../../../sandbox/src/domain/takings';
 import { expectMoneyInvariant, walletDb } from '../walletHarness';
 
 const HOUR = 3_600_000;
@@ -83,6 +85,22 @@ describe('bounty tasks, 1000 gold × 10 at a 10 % fee', () => {
     });
     expect(rec(r)).toMatchObject({ state: 3, verify_time: now() });
     expect(task(id)).toMatchObject({ num_submit: 0, num_remain: 9, reserve: 9000, fee_held: 900 });
+  });
+
+  it('staff taking a task again: each passed taking a place of its own, paid once from the reserve', () => {
+    const id = publishBounty(db, now(), P, S);
+    const first = takeAndSubmit(db, now(), S, id);
+    passSubmission(db, P.id, first, now());
+    const again = takeTask(db, { id: S.id, phone: S.phone, isp: 1 }, id, 'receive', now());
+    expect(task(id)).toMatchObject({ num_remain: 8, num_receive: 1, reserve: 9000 });
+    submitProof(db, S.id, again, PROOF, ownImage, now());
+    expect(movesOf(db, () => passSubmission(db, P.id, again, now()))).toEqual({
+      ledger: [[S.id, 'gold', 1000, '任务奖励']],
+      income: [['gold', 100, '任务手续费']],
+    });
+    expect(task(id)).toMatchObject({ num_remain: 8, reserve: 8000, fee_held: 800 });
+    // Withdrawing refunds exactly the places still open.
+    expect(movesOf(db, () => withdrawTask(db, P.id, id, now())).ledger).toEqual([[P.id, 'gold', 8800, '任务下架退回']]);
   });
 
   it.each<[string, (id: number) => void, number, string | null]>([
@@ -294,7 +312,7 @@ describe('refusals change nothing', () => {
   it.each<[string, (x: ReturnType<typeof road>) => () => unknown, string | RegExp]>([
     ['pass twice', (x) => (passSubmission(db, P.id, x.r2, now()), () => passSubmission(db, P.id, x.r2, now())), '该记录不在待审核状态'],
     ['reject after passing', (x) => (passSubmission(db, P.id, x.r2, now()), () => rejectSubmission(db, P.id, x.r2, '晚了', now())), '该记录不在待审核状态'],
-    ['a reason of blanks', (x) => () => rejectSubmission(db, P.id, x.r2, '   ', now()), '请填写不通过原因'],
+    ['a reason of blanks', (x) => () => rejectSubmission(db, P.id, x.r2, '   ', now()), '不通过理由不能为空'],
     ['a stranger passing someone else’s submission', (x) => () => passSubmission(db, A.id, x.r2, now()), '记录不存在或无权操作'],
     ['a stranger rejecting someone else’s submission', (x) => () => rejectSubmission(db, S.id, x.r2, '不行', now()), '记录不存在或无权操作'],
     ['appeal a record that is not rejected', (x) => () => appeal(db, A.id, x.r2, now()), '只有审核不通过的任务可以申诉'],
@@ -309,8 +327,9 @@ describe('refusals change nothing', () => {
     ['a non-staff account turning down', (x) => (appeal(db, B.id, x.r4, now()), () => turnDownAppeal(db, A, x.r4, now())), STAFF_ONLY],
     ['a non-staff account passing a task', () => ((id) => () => passTask(db, P, id))(publishBounty(db, now(), P, null)), STAFF_ONLY],
     ['a non-staff account rejecting a task', (x) => () => rejectTask(db, A, x.id, '不行'), STAFF_ONLY],
-    ['staff passing a task not waiting for review', (x) => () => passTask(db, S, x.id), '该任务不在待审核状态'],
-    ['staff rejecting a task not waiting for review', (x) => () => rejectTask(db, S, x.id, '不行'), '该任务不在待审核状态'],
+    ['staff passing a task not waiting for review', (x) => () => passTask(db, S, x.id), '该任务当前为“进行中”，不在待审核状态'],
+    ['staff rejecting a task not waiting for review', (x) => () => rejectTask(db, S, x.id, '不行'), '该任务当前为“进行中”，不在待审核状态'],
+    ['staff rejecting a task under way without a reason', (x) => () => rejectTask(db, S, x.id, ' '), '该任务当前为“进行中”，不在待审核状态'],
     ['quit a submitted taking', (x) => () => quitTaking(db, A.id, x.r2, now()), '只有待提交的任务可以放弃'],
     ['quit someone else’s taking', (x) => () => quitTaking(db, A.id, x.r1, now()), '记录不存在或无权操作'],
     ['remind before submitting', (x) => () => remindReview(db, x.C.id, x.r1, now()), '只有待审核的任务可以提醒审核'],
@@ -334,6 +353,33 @@ describe('refusals change nothing', () => {
     // The case's own steps run first; only its last call is the refused one.
     const refused = setup(road());
     expectRefusedNothingChanged(db, refused, message);
+  });
+
+  // The staff screen offers both decisions whatever the task's state; each one that does not apply
+  // is refused by name, moving neither the task nor any money.
+  it.each<[string, (id: number) => void, string]>([
+    ['running', () => {}, '进行中'],
+    ['paused', (id) => togglePause(db, P.id, id), '已暂停'],
+    ['expired', (id) => db.prepare('UPDATE tasks SET state = 4 WHERE id = ?').run(id), '已过期'],
+    ['withdrawn', (id) => void withdrawTask(db, P.id, id, now()), '已下架'],
+  ])('staff decisions on a %s task are refused', (_name, move, label) => {
+    const id = publishBounty(db, now(), P, S);
+    takeAndSubmit(db, now(), A, id);
+    move(id);
+    const message = `该任务当前为“${label}”，不在待审核状态`;
+    expectRefusedNothingChanged(db, () => passTask(db, S, id), message);
+    expectRefusedNothingChanged(db, () => rejectTask(db, S, id, '标题违规'), message);
+  });
+
+  it('staff decisions on a rejected task are refused until it is re-submitted', () => {
+    const id = publishBounty(db, now(), P, null);
+    rejectTask(db, S, id, '标题违规');
+    const message = '该任务当前为“审核不通过”，不在待审核状态';
+    expectRefusedNothingChanged(db, () => passTask(db, S, id), message);
+    expectRefusedNothingChanged(db, () => rejectTask(db, S, id, '再驳回'), message);
+    resubmitTask(db, P.id, id);
+    passTask(db, S, id);
+    expect(task(id).state).toBe(2);
   });
 
   it.each<[string, () => number, string, string]>([

@@ -72,7 +72,8 @@ function run(seed: number, steps: number) {
     reAdd: () => resubmitTask(db, pick(users).id, taskOf('11')),
     take: () => {
       const u = pick(actors);
-      return takeTask(db, { id: u.id, phone: u.phone }, taskOf('2, 3'), 'receive', clock.now);
+      // Staff take again whatever became of their earlier takings.
+      return takeTask(db, { id: u.id, phone: u.phone, isp: u.isp }, taskOf('2, 3'), 'receive', clock.now);
     },
     submit: () => {
       const r = pick(recordOf(rand() < 0.9 ? 'r.state = 1' : 'r.state IN (1, 2)'));

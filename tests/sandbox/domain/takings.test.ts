@@ -109,6 +109,62 @@ describe('taking a task', () => {
     expect([counters(id), records(id)]).toEqual(before);
   });
 
+  describe('staff taking a bounty task again', () => {
+    const staff = (id: number) => ({ ...user(id), isp: 1 });
+    const retake = (taskId: number, kind: TakeKind = 'receive') => takeTask(db, staff(bob), taskId, kind, T + 10);
+    const closeAs = (state: number, complain = 0) => (rec: number) =>
+      db.prepare('UPDATE task_records SET state = ?, complain_state = ? WHERE id = ?').run(state, complain, rec);
+
+    it.each<[string, (rec: number) => unknown, Partial<NewTask>?]>([
+      ['after a passed taking', closeAs(3)],
+      ['after a rejected one', closeAs(4)],
+      ['after a rejected one under appeal', closeAs(4, 1)],
+      ['after an abandoned one', closeAs(5)],
+      ['of a purchase task, through the one path of the list', closeAs(3), { projectType: 31 }],
+    ])('%s: a new taking in state 1 on a place of its own', (_name, close, over) => {
+      const id = task(over);
+      const kind: TakeKind = over?.projectType === 31 ? 'receiveCoins' : 'receive';
+      close(takeTask(db, staff(bob), id, kind, T));
+      const before = counters(id)!;
+      const rec = retake(id);
+      expect(counters(id)).toEqual([before[0] - 1, before[1] + 1, before[2]]);
+      expect(db.prepare('SELECT user_id, state, receive_time, task_price FROM task_records WHERE id = ?').get(rec)).toEqual({
+        user_id: bob, state: 1, receive_time: T + 10, task_price: 1000,
+      });
+      expect(taskDetail(db, bob, id).record?.id).toBe(rec);
+    });
+
+    it.each<[string, number, string]>([
+      ['to submit', 1, '你已领取该任务，请先完成'],
+      ['under review', 2, '你已提交该任务，请等待审核'],
+    ])('while a taking is still %s: code 3 leading to it, nothing taken', (_name, state, errMsg) => {
+      const id = task();
+      closeAs(state)(takeTask(db, staff(bob), id, 'receive', T));
+      const before = [counters(id), records(id)];
+      expect(() => retake(id)).toThrow(expect.objectContaining({ code: 3, errMsg, goUrl: `/pages/taskDetail/taskDetail?task_id=${id}` }));
+      expect([counters(id), records(id)]).toEqual(before);
+    });
+
+    it.each<[string, () => number, string]>([
+      ['no place left', () => {
+        const id = task({ num: 1 });
+        closeAs(3)(takeTask(db, staff(bob), id, 'receive', T));
+        return id;
+      }, '任务名额已满'],
+      ['a mutual-help task', () => {
+        task({ fabuType: 2, userId: bob });
+        const id = task({ fabuType: 2 });
+        closeAs(3)(takeTask(db, staff(bob), id, 'receive', T));
+        return id;
+      }, '你已领取过该任务'],
+    ])('still refuses %s', (_name, setup, errMsg) => {
+      const id = setup();
+      const before = [counters(id), records(id)];
+      expect(() => retake(id)).toThrow(expect.objectContaining({ code: 0, errMsg }));
+      expect([counters(id), records(id)]).toEqual(before);
+    });
+  });
+
   it('answers code 3 with the phone-binding page to an account without a phone, and takes nothing', () => {
     const id = task();
     let err: unknown;

@@ -66,7 +66,7 @@ describe('staff paths', () => {
     });
     // Deciding one moves both counters.
     expect(await post('/tasksPlatform/verifyTasksPass', { task_id: queue.data[0].id }, staff)).toMatchObject({ code: 1 });
-    expect(await post('/tasksPlatform/verifyTasksPass', { task_id: queue.data[0].id }, staff)).toEqual({ code: 0, errMsg: '该任务不在待审核状态' });
+    expect(await post('/tasksPlatform/verifyTasksPass', { task_id: queue.data[0].id }, staff)).toEqual({ code: 0, errMsg: '该任务当前为“进行中”，不在待审核状态' });
     const appeals = await get('/tasksPlatform/recordsComplain?page=1&tab=0', staff);
     expect(appeals.data[0]).toMatchObject({ state: 4, complain_state: 1, complain_state_info: '申诉中', proof: expect.any(String), user_nickname: expect.any(String) });
     expect(await post('/tasksPlatform/complainNotPass', { record_id: appeals.data[0].id }, staff)).toMatchObject({ code: 1 });
@@ -99,7 +99,7 @@ describe('the publisher’s review, tried by a second account', () => {
 
   it('refuses a blank reason and a review list of another’s task', async () => {
     const w = waiting();
-    expect(await post('/tasksVerify/verifyNotpass', { record_id: w.recordId, notpass_desc: '   ' }, demo)).toEqual({ code: 0, errMsg: '请填写不通过原因' });
+    expect(await post('/tasksVerify/verifyNotpass', { record_id: w.recordId, notpass_desc: '   ' }, demo)).toEqual({ code: 0, errMsg: '不通过理由不能为空' });
     const foreign = s.db.prepare('SELECT id FROM tasks WHERE user_id = ? LIMIT 1').get(id('13900000001')) as { id: number };
     expect(await get(`/tasksVerify/verifyList?page=1&tab=0&task_id=${foreign.id}`, demo)).toEqual({ code: 0, errMsg: '任务不存在或无权操作' });
   });

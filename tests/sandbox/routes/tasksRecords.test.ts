@@ -166,3 +166,20 @@ describe('"/tasksHall/taskId"', () => {
     expect(await s.gateway(`/tasksHall/taskId?search_id=${searchId}`, 'get', undefined, demoToken)).toEqual({ code: 1, errMsg: '', data: found ? demoId : '' });
   });
 });
+
+describe('staff taking a bounty task again', () => {
+  it('a new taking after a closed one; while one is open, code 3 leads to it', async () => {
+    const id = placesTask(s.db, 5);
+    const staff = await s.login('13800000003');
+    expect(await s.gateway('/tasksRecords/receive', 'post', { task_id: id }, staff)).toMatchObject({ code: 1, errMsg: '领取任务成功' });
+    s.db.prepare("UPDATE task_records SET state = 4, complain_state = 3 WHERE task_id = ?").run(id);
+    expect(await s.gateway('/tasksRecords/receive', 'post', { task_id: id }, staff)).toMatchObject({ code: 1, errMsg: '领取任务成功' });
+    expect(await s.gateway('/tasksRecords/receive', 'post', { task_id: id }, staff)).toEqual({
+      code: 3,
+      errMsg: '你已领取该任务，请先完成',
+      goUrl: `/pages/taskDetail/taskDetail?task_id=${id}`,
+    });
+    expect(s.db.prepare('SELECT state FROM task_records WHERE task_id = ? ORDER BY id').all(id)).toEqual([{ state: 4 }, { state: 1 }]);
+    expect(s.db.prepare('SELECT num_remain FROM tasks WHERE id = ?').get(id)).toEqual({ num_remain: 3 });
+  });
+});

@@ -3,17 +3,9 @@ import type { Task, TasksConfig } from '@/api/contract';
 import { canDecide, openTarget, reasonToSend, reviewFigures, stepView } from '@/pages/taskDetail/taskDetailPlatform';
 
 describe('review decisions per task state', () => {
-  it.each<[unknown, boolean]>([
-    [1, true],
-    ['1', true],
-    [2, false],
-    [3, false],
-    [4, false],
-    [9, false],
-    [11, false],
-    [undefined, false],
-  ])('state %j → offered %s', (state, expected) => {
-    expect(canDecide({ state } as Task)).toBe(expected);
+  // Offered whatever the state: the server answers a decision that no longer applies.
+  it.each<[unknown]>([[1], ['1'], [2], [3], [4], [9], [11], [undefined]])('state %j → offered', (state) => {
+    expect(canDecide({ state } as Task)).toBe(true);
   });
 
   it('nothing is offered before the task is there', () => {

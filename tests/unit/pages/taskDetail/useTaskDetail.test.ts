@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Task, TaskRecord } from '@/api/contract';
 import { serialiseList } from '@/api/taskModel';
+import { TAP_GUARD_MS } from '@/composables/useTapGuard';
 import { mountScreen, type Harness } from '../../../harness/mountScreen';
 
 let h: Harness | undefined;
@@ -255,6 +256,21 @@ describe('task detail: taking', () => {
     h!.server.release();
     await h!.settle();
     expect(calls('/tasksRecords/receive')).toHaveLength(1);
+  });
+
+  it('the second tap of a double tap on 领取任务 lands on 提交审核 and is ignored for a moment', async () => {
+    await open();
+    // The clock stands still between the two taps, however long the machine takes.
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now);
+    await tap('[data-test="detail-receive"]');
+    expect(toasts()).toEqual(['领取任务成功']);
+    await tap('[data-test="detail-submit"]');
+    expect(toasts()).toEqual(['领取任务成功']);
+    // A moment later the same button takes taps as usual.
+    vi.spyOn(Date, 'now').mockReturnValue(now + TAP_GUARD_MS);
+    await tap('[data-test="detail-submit"]');
+    expect(toasts()).toEqual(['领取任务成功', '验证说明不能为空']);
   });
 
   it('mutual help without an own task: the alert, its confirm opens the publish screen, nothing sent', async () => {

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Task } from '@/api/contract';
 import { navigator } from '@/app/navigator';
+import { TAP_GUARD_MS } from '@/composables/useTapGuard';
 import { mountScreen, type Harness } from '../../../harness/mountScreen';
 import { firstLoad, listsAskOnlyOnScroll, queryOf, scrollEnd, selectTab } from '../xuanshang/hallHarness';
 
@@ -121,6 +122,27 @@ describe('task management screen', () => {
       ['0', '1'],
       ['0', '1'],
     ]);
+  });
+
+  it('a tap landing on the card that has just moved into the paused one’s place is ignored for a moment', async () => {
+    let paused = false;
+    await open('?fabu_type=1', {
+      '/tasksManage': (payload: Record<string, unknown>) => {
+        const reply = listReply(payload) as { code: number; errMsg: string; data: Task[] };
+        return { ...reply, data: paused ? reply.data.filter((t) => t.id !== 2) : reply.data };
+      },
+      '/tasksManage/pause': () => ((paused = true), { code: 1, errMsg: '' }),
+    });
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now);
+    await tap(2, 'pause');
+    expect(cards().map((c) => c.attributes('data-id'))).toEqual(['1', '3']);
+    const modals = h!.platform.modals.length;
+    await tap(3, 'reAdd');
+    expect(h!.platform.modals).toHaveLength(modals);
+    vi.spyOn(Date, 'now').mockReturnValue(now + TAP_GUARD_MS);
+    await tap(3, 'reAdd');
+    expect(h!.platform.modals).toHaveLength(modals + 1);
   });
 
   it('after an operation the other tabs load afresh when next shown, once each', async () => {

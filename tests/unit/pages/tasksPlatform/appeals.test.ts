@@ -145,7 +145,8 @@ describe('appeal detail', () => {
     expect(el('[data-test="detail-reason"]').text()).toBe('不通过原因:截图不是本店');
     const entries = all('[data-test="proof-entry"]');
     expect(entries.map((e) => e.find('.entry__caption').text())).toEqual(['1填写账号昵称', '2截图验证', '3主页截图']);
-    expect((entries[0].find('[data-test="proof-text"]').element as HTMLInputElement).value).toBe('小明同学');
+    expect(entries[0].find('[data-test="proof-text"]').element.tagName).toBe('P');
+    expect(entries[0].find('[data-test="proof-text"]').text()).toBe('小明同学');
     expect(entries[1].findAll('img').map((i) => i.attributes('src'))).toEqual(['https://img.example/e.png', 'https://img.example/p.png']);
     // no taker image: left out, its caption stays
     expect(entries[2].find('[data-test="proof-image"]').exists()).toBe(false);

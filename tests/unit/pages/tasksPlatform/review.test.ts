@@ -200,13 +200,29 @@ describe('review detail', () => {
   });
 
   it.each([
-    [43, '进行中'],
-    [44, '审核不通过'],
-  ])('task %i is no longer waiting: no decision, its state instead', async (id, label) => {
-    await setup(`${DETAIL}?task_id=${id}`);
-    expect(el('[data-test="detail-pass"]').exists()).toBe(false);
-    expect(el('[data-test="detail-reject"]').exists()).toBe(false);
-    expect(el('[data-test="detail-state"]').text()).toBe(label);
+    [43, '进行中', 'pass'],
+    [44, '审核不通过', 'pass'],
+    [43, '进行中', 'reject'],
+    [44, '审核不通过', 'reject'],
+  ])('task %i (%s) still offers both decisions; a %s goes to the server, whose refusal leaves it as it was', async (id, label, kind) => {
+    const world = await setup(`${DETAIL}?task_id=${id}`);
+    expect(el('[data-test="detail-state"]').text()).toBe(`任务状态: ${label}`);
+    expect(el('[data-test="detail-pass"]').text()).toBe('审核通过');
+    expect(el('[data-test="detail-reject"]').text()).toBe('审核不通过');
+    if (kind === 'pass') {
+      await tap('[data-test="detail-pass"]');
+      await h!.answerModal(true);
+      await wait();
+    } else {
+      await reject('标题违规');
+    }
+    const path = kind === 'pass' ? '/tasksPlatform/verifyTasksPass' : '/tasksPlatform/verifyTasksNotPass';
+    expect(calls(path)).toHaveLength(1);
+    expect(modals().at(-1)?.content).toBe('任务不在待审核状态');
+    expect(toasts()).not.toContain('操作成功');
+    expect(h!.page.path).toBe(DETAIL);
+    expect(world.tasks.find((t) => t.id === id)?.state_info).toBe(label);
+    expect(el('[data-test="detail-state"]').text()).toBe(`任务状态: ${label}`);
   });
 
   it.each([
@@ -296,7 +312,8 @@ describe('review detail', () => {
     expect(modals().at(-1)?.content).toBe('任务不在待审核状态');
     expect(toasts()).not.toContain('操作成功');
     expect(h!.page.path).toBe(DETAIL);
-    expect(el('[data-test="detail-state"]').text()).toBe('进行中');
+    expect(el('[data-test="detail-state"]').text()).toBe('任务状态: 进行中');
+    expect(el('[data-test="detail-pass"]').exists()).toBe(true);
   });
 
   it('a non-staff account sees the refusal and a retry, never the task', async () => {

@@ -28,8 +28,12 @@ describe('row buttons per record state, appeal state and isp', () => {
     ['审核不通过, appeal turned down', { state: 4, complain_state: 3 }, 0, ['查看']],
     ['审核不通过, appeal given up for good', { state: 4, complain_state: 4 }, 0, ['查看']],
     ['已放弃', { state: 5 }, 0, ['查看']],
-    ['staff on a bounty record in 待提交', { state: 1 }, 1, ['查看', '再次领取', '放弃任务', '提交验证']],
+    // An open taking (to submit, under review) is carried on, not taken again beside itself.
+    ['staff on a bounty record in 待提交', { state: 1 }, 1, ['查看', '放弃任务', '提交验证']],
+    ['staff on a bounty record in 待审核', { state: 2 }, 1, ['查看', '提醒审核']],
     ['staff on a bounty record in 审核通过', { state: 3 }, 1, ['查看', '再次领取']],
+    ['staff on a rejected bounty record', { state: 4, complain_state: 0 }, 1, ['查看', '再次领取', '放弃申诉', '申诉']],
+    ['staff on a rejected bounty record under appeal', { state: 4, complain_state: 1 }, 1, ['查看', '再次领取']],
     ['staff on a bounty record in 已放弃', { state: 5 }, 1, ['查看', '再次领取']],
     ['staff flag as text', { state: 3 }, '1', ['查看', '再次领取']],
     ['staff on a mutual-help record: never again', { state: 3, task_fabu_type: 2 }, 1, ['查看']],

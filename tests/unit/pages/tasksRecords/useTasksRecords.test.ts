@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TaskRecord } from '@/api/contract';
+import { TAP_GUARD_MS } from '@/composables/useTapGuard';
 import { mountScreen, type Harness } from '../../../harness/mountScreen';
 
 let h: Harness | undefined;
@@ -123,10 +124,14 @@ describe('taken tasks: tabs and rows', () => {
     expect(h!.page.query.task_id).toBe('23');
   });
 
-  it('a staff user gets "再次领取" on bounty records in any state', async () => {
+  it('a staff user gets "再次领取" on closed bounty takings, the open ones carry on', async () => {
     await open(`${SCREEN}?tab=2`, { user: { isp: 1 } });
     expect(buttonsOf(73)).toEqual(['查看', '再次领取']);
     expect(rowOf(73).find('[data-test="record-price"]').text()).toBe('+0.5元');
+    await tab(0);
+    expect(buttonsOf(71)).toEqual(['查看', '放弃任务', '提交验证']);
+    await tab(1);
+    expect(buttonsOf(72)).toEqual(['查看', '提醒审核']);
   });
 
   it('a tab keeps its rows when the user switches away and back; a show reloads only the current tab', async () => {
@@ -188,6 +193,8 @@ describe('taken tasks: actions', () => {
     expect(rowOf(74).find('[data-test="record-state"]').text()).toBe('审核不通过(申诉中)');
     expect(buttonsOf(74)).toEqual(['查看']);
 
+    // A moment later (the list ignores taps just after its rows changed).
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + TAP_GUARD_MS);
     await rowOf(75).find('[data-test="record-quitcomplain"]').trigger('click');
     await h!.settle();
     await h!.answerModal(true);
@@ -243,9 +250,26 @@ describe('taken tasks: staff take again', () => {
     expect(listUrls().slice(before)).toEqual(['/tasksRecords?page=1&tab=2']);
   });
 
+  it('the second tap of a double tap on 再次领取 is ignored for a moment; later ones are taken', async () => {
+    await open(`${SCREEN}?tab=2`, { user: { isp: 1 } });
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now);
+    await rowOf(73).find('[data-test="record-reReceive"]').trigger('click');
+    await settleLists();
+    await rowOf(73).find('[data-test="record-reReceive"]').trigger('click');
+    await settleLists();
+    expect(h!.server.callsTo('/tasksRecords/receive')).toHaveLength(1);
+    expect(modals()).toHaveLength(0);
+    vi.spyOn(Date, 'now').mockReturnValue(now + TAP_GUARD_MS);
+    await rowOf(73).find('[data-test="record-reReceive"]').trigger('click');
+    await settleLists();
+    expect(h!.server.callsTo('/tasksRecords/receive')).toHaveLength(2);
+  });
+
   it.each([
     ['a screen of the app is opened on confirm', '/pages/userInfo/userInfo', '/pages/userInfo/userInfo'],
     ['an outside address is not followed', 'https://evil.example/pages/userInfo/userInfo', SCREEN],
+    ['a taking of it still open leads to the task detail', '/pages/taskDetail/taskDetail?task_id=25', '/pages/taskDetail/taskDetail'],
   ])('code 3: the message, no success; %s', async (_n, goUrl, after) => {
     await open(`${SCREEN}?tab=2`, { user: { isp: 1 }, replies: { '/tasksRecords/receive': { code: 3, errMsg: '请先完善资料', goUrl } } });
     const before = listUrls().length;

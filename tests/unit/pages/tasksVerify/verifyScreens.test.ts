@@ -149,11 +149,12 @@ describe('review detail', () => {
     expect(el('[data-test="detail-task"]').text()).toBe('任务标题:[IDXQZX]关注店铺');
     const entries = h!.findAll('[data-test="proof-entry"]');
     expect(entries.map((e) => e.find('.entry__caption').text())).toEqual(['1填写你的账号昵称', '2截图验证', '3手机号后四位']);
-    const inputs = h!.findAll('[data-test="proof-text"]');
-    expect((inputs[0].element as HTMLInputElement).value).toBe('小明同学');
-    expect((inputs[0].element as HTMLInputElement).disabled).toBe(true);
-    expect((inputs[1].element as HTMLInputElement).value).toBe('');
-    expect(inputs[1].attributes('placeholder')).toBe('填写验证信息');
+    // Texts are shown whole as text, not in a field that cuts them to one line.
+    const texts = h!.findAll('[data-test="proof-text"]');
+    expect(texts.map((t) => t.element.tagName)).toEqual(['P', 'P']);
+    expect(texts[0].text()).toBe('小明同学');
+    expect(texts[1].text()).toBe('填写验证信息');
+    expect(texts[1].classes()).toContain('proof-text--empty');
 
     await el('[data-test="proof-image"]').trigger('click');
     await el('[data-test="proof-example"]').trigger('click');
@@ -200,7 +201,7 @@ describe('review detail', () => {
   it.each([
     ['empty', ''],
     ['blanks only', '   \n '],
-  ])('a reason %s is refused with "请填写不通过原因", nothing sent, the dialog stays open', async (_n, typed) => {
+  ])('a reason %s is refused with "不通过理由不能为空", nothing sent, the dialog stays open', async (_n, typed) => {
     await setup(`${DETAIL}?record_id=81`);
     await el('[data-test="detail-reject"]').trigger('click');
     await h!.settle();
@@ -209,7 +210,7 @@ describe('review detail', () => {
     expect(el('[data-test="reason-input"] textarea').attributes('placeholder')).toBe('请输入不通过理由');
     await typeReason(typed);
     await confirmReason();
-    expect(toasts()).toContain('请填写不通过原因');
+    expect(toasts()).toContain('不通过理由不能为空');
     expect(calls('/tasksVerify/verifyNotpass')).toHaveLength(0);
     expect(dialogOpen()).toBe(true);
   });
