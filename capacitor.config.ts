@@ -1,5 +1,6 @@
-// Packaging settings for Android and iOS. The Capacitor CLI (Node 22+) reads this file;
-// the web build does not need it, so the type is spelled out here instead of imported.
+// Packaging settings for Android and iOS. The Capacitor CLI reads this file (run it through
+// `node scripts/cap.mjs`, which brings the Node it needs); the web build does not need it, so the
+// type is spelled out here instead of imported.
 interface CapacitorConfig {
   appId: string;
   appName: string;
@@ -11,12 +12,9 @@ interface CapacitorConfig {
 const config: CapacitorConfig = {
   appId: 'com.kelvora.app',
   appName: 'Kelvora',
-  webDir: 'dist',
+  // Written by `npm run build:app`, with a settings file for the server the build is for.
+  webDir: 'dist-app',
   server: { androidScheme: 'https' },
-  plugins: {
-    // The splash stays up until the entry screen has drawn.
-    SplashScreen: { launchAutoHide: false },
-  },
 };
 
 export default config;
