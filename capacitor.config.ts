@@ -15,6 +15,15 @@ const config: CapacitorConfig = {
   // Written by `npm run build:app`, with a settings file for the server the build is for.
   webDir: 'dist-app',
   server: { androidScheme: 'https' },
+  plugins: {
+    // Up until the entry screen has drawn (the app hides it; a time limit hides it anyway).
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#ff6a00', showSpinner: false },
+    // The web view stays below the status bar, whose dark text sits on the title bar's white.
+    StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#ffffff' },
+    // The page shrinks above the keyboard; the app scrolls the field being typed into view.
+    Keyboard: { resize: 'native', resizeOnFullScreen: true },
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+  },
 };
 
 export default config;
