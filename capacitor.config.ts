@@ -5,16 +5,20 @@ interface CapacitorConfig {
   appId: string;
   appName: string;
   webDir: string;
-  server?: { androidScheme?: string };
+  server?: { androidScheme?: string; cleartext?: boolean };
   plugins?: Record<string, Record<string, unknown>>;
 }
+
+// A build for a server on plain http (the sandbox on the local network): Android serves the app
+// over http too, since an https page may not call an http server, and lets the web view use it.
+const plainHttp = (process.env.KELVORA_SERVER ?? '').startsWith('http:');
 
 const config: CapacitorConfig = {
   appId: 'com.kelvora.app',
   appName: 'Kelvora',
   // Written by `npm run build:app`, with a settings file for the server the build is for.
   webDir: 'dist-app',
-  server: { androidScheme: 'https' },
+  server: plainHttp ? { androidScheme: 'http', cleartext: true } : { androidScheme: 'https' },
   plugins: {
     // Up until the entry screen has drawn (the app hides it; a time limit hides it anyway).
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ff6a00', showSpinner: false },

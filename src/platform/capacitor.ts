@@ -148,19 +148,26 @@ function createRuntime(base: Platform): RuntimeService {
     osName: () => os,
     openUrl: (url) => Browser.open({ url }),
     exit: () => void App.exitApp(),
-    launched: hideSplash,
+    // Two frames: the one that lays the entry screen out, then the one that shows it.
+    launched: () => requestAnimationFrame(() => requestAnimationFrame(hideSplash)),
     onAppState: (cb) => void App.addListener('appStateChange', ({ isActive }) => cb(isActive)),
     onBackButton: (cb) => void App.addListener('backButton', () => cb()),
     onDeepLink(cb) {
       // A link that started the app comes once from the launch address; later ones as events. iOS
       // may report the launch link as an event too, so the first event of the same link is dropped.
+      // The app expects the system to hold an entry for a link above the current one, as a browser
+      // does for an address typed into its bar; a link from the phone comes without one.
+      const open = (screen: string) => {
+        base.runtime.syncLocation({ kind: 'push', url: screen });
+        cb(screen);
+      };
       let launchLink = '';
       void App.getLaunchUrl()
         .then((res) => {
           const screen = res?.url ? screenOfLink(res.url) : '';
           if (screen) {
             launchLink = res!.url;
-            cb(screen);
+            open(screen);
           }
         })
         .catch((err: unknown) => console.warn('[runtime] launch address unavailable', err));
@@ -170,7 +177,7 @@ function createRuntime(base: Platform): RuntimeService {
           return;
         }
         const screen = screenOfLink(url);
-        if (screen) cb(screen);
+        if (screen) open(screen);
       });
     },
   };

@@ -185,6 +185,8 @@ describe('links into the app', () => {
     on('app:appUrlOpen')({ url: 'kelvora://open#/pages/myCash/myCash' });
     on('app:appUrlOpen')({ url: 'kelvora://open#/pages/myGold/myGold' });
     expect(opened).toEqual(['/pages/myGold/myGold', '/pages/myCash/myCash', '/pages/myGold/myGold']);
+    // each with its own entry in the history, so back returns to the screen below
+    expect(fp.locations).toEqual(opened.map((url) => ({ kind: 'push', url })));
   });
 
   it('a plain launch opens nothing', async () => {
@@ -202,6 +204,9 @@ describe('the launch splash', () => {
     const rt = make().runtime;
     rt.launched();
     rt.launched();
+    expect(plugins.splash.hide).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(100);
+    expect(plugins.splash.hide).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(SPLASH_LIMIT_MS);
     expect(plugins.splash.hide).toHaveBeenCalledTimes(1);
   });
