@@ -10,7 +10,7 @@ const platformOnly = ['window', 'navigator', 'localStorage', 'sessionStorage', '
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-bench/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'sandbox/data/**'] },
+  { ignores: ['dist/**', 'dist-bench/**', 'dist-app/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'sandbox/data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -26,6 +26,7 @@ async function boot() {
     const app = createApp(ErrorScreen, { message: result.message });
     registerVant(app);
     app.mount('#app');
+    p.runtime.launched();
     return;
   }
   const app = createApp(App);
@@ -33,6 +34,7 @@ async function boot() {
   registerVant(app);
   app.mount('#app');
   launch();
+  p.runtime.launched();
 }
 
 void boot();

@@ -32,6 +32,8 @@ export interface Settings {
   ads: { account: string; splashSlot: string; interstitialSlot: string };
   /** Packaged path of the trial-game bridge script. */
   shiwanBridgeScript: string;
+  /** The packaged app registers for push notifications (the deployment has its push configuration). */
+  pushEnabled?: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -58,6 +60,7 @@ const shape: Record<string, Check | Record<string, Check>> = {
   payHost: text,
   ads: { account: optionalText, splashSlot: optionalText, interstitialSlot: optionalText },
   shiwanBridgeScript: text,
+  pushEnabled: (v) => v === undefined || typeof v === 'boolean',
 };
 
 /** Validates a parsed settings file; names the first bad field but never echoes its value. */

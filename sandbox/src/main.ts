@@ -1,4 +1,5 @@
 // Command line: npx tsx sandbox/src/main.ts [--port N] [--db PATH|:memory:] [--dist DIR] [--config PATH] [--host H] [--control]
+import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { startSandbox, type SandboxOptions } from './server';
 import { DEMO_LOGINS } from './seed';
@@ -55,6 +56,13 @@ async function main(): Promise<void> {
   }
   const sandbox = await startSandbox(opts);
   console.log(`Kelvora sandbox listening on ${sandbox.url}`);
+  // Listening on every interface: the addresses a phone on the same network can use for a packaged build.
+  if (opts.host === '0.0.0.0' || opts.host === '::') {
+    const port = new URL(sandbox.url).port;
+    for (const a of Object.values(networkInterfaces()).flat()) {
+      if (a && a.family === 'IPv4' && !a.internal) console.log(`  on the network: http://${a.address}:${port}  (KELVORA_SERVER=http://${a.address}:${port} npm run build:app)`);
+    }
+  }
   console.log('Demo logins (phone / password):');
   for (const d of DEMO_LOGINS) console.log(`  ${d.phone} / ${d.password}  ${d.note}`);
   if (opts.control) console.log('Test controls are on: POST /sandbox/control/{update,fail,ads,clock,seedTasks,reset}');

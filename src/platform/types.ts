@@ -188,6 +188,8 @@ export interface RuntimeService {
   restart(): void;
   /** Leaves the app (the back key on a tab screen). */
   exit(): void;
+  /** The entry screen has drawn: the launch splash may go. */
+  launched(): void;
   /** Foreground and background changes of the whole app. */
   onAppState(cb: (active: boolean) => void): void;
   /** The hardware back key (Android): it has not moved the system history. */

@@ -220,6 +220,8 @@ export interface FakePlatform extends Platform {
   readyBridge(): void;
   restarts: number;
   exits: number;
+  /** Times the shell said the entry screen had drawn. */
+  launches: number;
   pushClick(payload?: unknown): void;
   pushCleared: number;
   setAppState(active: boolean): void;
@@ -292,6 +294,7 @@ export function createFakePlatform(): FakePlatform {
     },
     restarts: 0,
     exits: 0,
+    launches: 0,
     pushCleared: 0,
     deviceInfo: { uuid: 'fake-device-uuid', osName: 'Android', osVersion: '14', isEmulator: false },
     wxUser: { openId: 'wx-open-1', nickName: '微信用户', avatarUrl: 'https://img.example/a.png' },
@@ -421,6 +424,7 @@ export function createFakePlatform(): FakePlatform {
       },
       restart: () => void fp.restarts++,
       exit: () => void fp.exits++,
+      launched: () => void fp.launches++,
       onAppState: (cb) => void appStateCbs.push(cb),
       onBackButton: (cb) => void backCbs.push(cb),
       onHistoryMove: (cb) => void moveCbs.push(cb),

@@ -247,8 +247,8 @@ interface ViewReport {
   end(viewId: string): Promise<boolean>;
 }
 
-function viewReport(fetchFn: AdFetch, baseUrl: string): ViewReport {
-  const root = `${baseUrl.replace(/\/+$/, '')}/sandbox/ads/rewarded`;
+function viewReport(fetchFn: AdFetch, baseUrl: () => string): ViewReport {
+  const root = () => `${baseUrl().replace(/\/+$/, '')}/sandbox/ads/rewarded`;
   const post = async (url: string, body: unknown) => {
     const res = await fetchFn(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     let reply: unknown = null;
@@ -261,13 +261,13 @@ function viewReport(fetchFn: AdFetch, baseUrl: string): ViewReport {
   };
   return {
     async start(slot, v) {
-      const r = await post(`${root}/${encodeURIComponent(slot)}/views`, { user_id: v.userId, custom_data: v.customData });
+      const r = await post(`${root()}/${encodeURIComponent(slot)}/views`, { user_id: v.userId, custom_data: v.customData });
       if (r.ok !== true || typeof r.view_id !== 'string') throw new Error(`rewarded view not started: ${typeof r.error === 'string' ? r.error : 'no reply'}`);
       const seconds = typeof r.seconds === 'number' && Number.isFinite(r.seconds) ? Math.max(1, Math.ceil(r.seconds)) : 0;
       return { viewId: r.view_id, seconds };
     },
     async end(viewId) {
-      const r = await post(`${root}/views/${encodeURIComponent(viewId)}/end`, {});
+      const r = await post(`${root()}/views/${encodeURIComponent(viewId)}/end`, {});
       return r.ok === true && r.verified === true;
     },
   };
@@ -347,15 +347,17 @@ class SampleRewarded extends AdBase implements RewardedVideoAd {
 }
 
 export function createBrowserAds(
-  baseUrl: string,
+  /** The stand-in's server: an address, or a reader of it when it is known only once the settings are. */
+  baseUrl: string | (() => string),
   fetchFn: AdFetch = (url, init) => fetch(url, init),
   opts: BrowserAdsOptions = {},
 ): AdService {
   const doc = opts.doc ?? document;
   const rewardedSeconds = Math.max(1, Math.round(opts.rewardedSeconds ?? 5));
   const splashMs = opts.splashMs ?? 2000;
-  const get = (kind: AdKind, slot: string) => () => fetchAd((url) => fetchFn(url), baseUrl, kind, slot);
-  const report = viewReport(fetchFn, baseUrl);
+  const base = typeof baseUrl === 'function' ? baseUrl : () => baseUrl;
+  const get = (kind: AdKind, slot: string) => () => fetchAd((url) => fetchFn(url), base(), kind, slot);
+  const report = viewReport(fetchFn, base);
 
   return {
     async showSplash(slot) {

@@ -271,6 +271,8 @@ export function createRuntime(win: Window = window): RuntimeService {
     },
     restart: () => win.location.reload(),
     exit: () => console.info('[runtime] back on the first screen leaves the app'),
+    // A browser shows no launch splash.
+    launched() {},
     onAppState(cb) {
       win.document.addEventListener('visibilitychange', () => cb(win.document.visibilityState === 'visible'));
     },
@@ -294,8 +296,9 @@ export function createRuntime(win: Window = window): RuntimeService {
 }
 
 /** WeChat is an outside party; in the browser the sandbox stands in with a labelled test account. */
-export function createSandboxWechat(dialogs: DialogService, origin: string, files?: FileService): WechatService {
+export function createSandboxWechat(dialogs: DialogService, origin: string | (() => string), files?: FileService): WechatService {
   let authorised = false;
+  const server = typeof origin === 'function' ? origin : () => origin;
   return {
     async login() {
       const ok = await dialogs.modal({
@@ -308,7 +311,7 @@ export function createSandboxWechat(dialogs: DialogService, origin: string, file
     },
     async getUserInfo() {
       if (!authorised) throw new Error('尚未授权');
-      const res = await fetch(`${origin}/sandbox/wechat/userinfo`, { signal: AbortSignal.timeout(DEFAULT_TIMEOUT) });
+      const res = await fetch(`${server()}/sandbox/wechat/userinfo`, { signal: AbortSignal.timeout(DEFAULT_TIMEOUT) });
       if (!res.ok) throw new Error(`微信用户信息获取失败 ${res.status}`);
       return res.json();
     },
@@ -317,7 +320,7 @@ export function createSandboxWechat(dialogs: DialogService, origin: string, file
     async share(opts) {
       if (!files) throw new Error('浏览器中不能分享到微信');
       const image = opts.imagePath ? await blobToDataUrl(await files.read(opts.imagePath)) : undefined;
-      const res = await fetch(`${origin}/sandbox/wechat/share`, {
+      const res = await fetch(`${server()}/sandbox/wechat/share`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ scene: opts.scene, text: opts.text, title: opts.title, href: opts.href, image }),
@@ -359,7 +362,8 @@ function randomId(prefix: string): string {
   return prefix + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export function createBrowserPlatform(deps: PlatformDeps, origin = window.location.origin): Platform {
+/** `origin` is where the sandbox's stand-ins (ads, WeChat) answer: the page's own origin in a browser. */
+export function createBrowserPlatform(deps: PlatformDeps, origin: string | (() => string) = window.location.origin): Platform {
   const storage = createStorage();
   const files = createFiles();
   const dialogs = createDialogs();

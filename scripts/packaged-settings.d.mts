@@ -1,0 +1,2 @@
+export function serverBase(value: unknown): string;
+export function packagedSettings<T extends object>(raw: T, server: string): T;
