@@ -91,7 +91,6 @@ export const HELP_ARTICLES: NewArticle[] = [
 <p>邀请好友注册并激活账号，你将获得以下奖励：</p>
 <table><tr><th>奖励项目</th><th>奖励内容</th></tr>
 <tr><td>好友激活</td><td>2000 金币 / 人</td></tr>
-<tr><td>好友完成悬赏任务</td><td>任务奖励的 5%</td></tr>
 <tr><td>二级好友激活</td><td>500 金币 / 人</td></tr></table>
 <p>奖励由平台承担，不影响好友的收益。严禁刷号、虚假注册，一经发现取消奖励。</p>`,
   },

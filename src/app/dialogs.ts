@@ -22,6 +22,14 @@ export function myConfirm(content = '', action?: () => unknown): Promise<void> {
     });
 }
 
+/**
+ * Modal "提示" with confirm and cancel, answering true only on confirm: the question a paying
+ * button asks before it spends (`useAction`'s `confirm`).
+ */
+export function askConfirm(content: string): Promise<boolean> {
+  return platform().dialogs.modal({ title: '提示', content, showCancel: true });
+}
+
 /** The system's short toast without an icon. */
 export function msg(text?: string): void {
   platform().dialogs.toast({ title: text || DONE, icon: 'none' });

@@ -5,14 +5,13 @@ import { computed, reactive, ref, shallowRef } from 'vue';
 import type { Task, TasksConfig } from '@/api/contract';
 import { isApiError } from '@/api/errors';
 import { tasksManage } from '@/api/tasksManage';
-import { msg, myAlert } from '@/app/dialogs';
+import { msg, myAlert, askConfirm } from '@/app/dialogs';
 import { onLoad, onStale, usePageNavigation } from '@/app/lifecycle';
 import { useAction } from '@/composables/useAction';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
 import { MANAGE_PAGE } from './useAddTask';
-import { confirmed } from '@/pages/myGold/tellBlock';
 import { checkRaise, raiseBody, raiseCostText, raiseCostUnits, raiseFeeText, raiseQuestion, raiseTip, type RaiseForm } from './raiseRules';
 import { taskIdOf } from './taskId';
 
@@ -80,7 +79,7 @@ export function useAddPriceNum() {
       await myAlert('操作成功', () => nav.redirectTo(MANAGE_PAGE));
     },
     // The added cost and its fee, as shown on the screen, named before anything is paid.
-    { name: TAG, confirm: () => confirmed(raiseQuestion(totalPrice.value, feeText.value)) },
+    { name: TAG, confirm: () => askConfirm(raiseQuestion(totalPrice.value, feeText.value)) },
   );
 
   function submit(): void {

@@ -5,14 +5,13 @@ import { computed, reactive, ref, toRaw, watch } from 'vue';
 import { FABU_TYPE, PRICE_TYPE, type ProjectItem, type TasksConfig } from '@/api/contract';
 import { optionsOf, projectOf } from '@/api/taskModel';
 import { tasksManage } from '@/api/tasksManage';
-import { msg, myAlert } from '@/app/dialogs';
+import { msg, myAlert, askConfirm } from '@/app/dialogs';
 import { onLoad, usePageControls, usePageNavigation } from '@/app/lifecycle';
 import type { PickerOption } from '@/components/sun-picker/options';
 import { useAction } from '@/composables/useAction';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
-import { confirmed } from '@/pages/myGold/tellBlock';
 import { checkPublish, publishBody, publishQuestion, servicePriceText, totalPriceText, type PublishForm } from './publishRules';
 
 const TAG = 'addTask';
@@ -146,7 +145,7 @@ export function useAddTask() {
       name: TAG,
       confirm: (num: number) => {
         const question = publishQuestion(form, num, service_per.value, project_item.value?.surety_money);
-        return question === null ? true : confirmed(question);
+        return question === null ? true : askConfirm(question);
       },
     },
   );

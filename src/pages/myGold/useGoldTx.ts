@@ -12,7 +12,8 @@ import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
 import { exactDecimal, parseDecimal } from '@/utils/money';
 import { PAID_REST_MS, PROFILE_PATH, balanceText, goldCashText, goldTxCheck, goldTxQuestion, txResultUrl } from '@/utils/wallet';
-import { confirmed, tellBlock } from './tellBlock';
+import { askConfirm } from '@/app/dialogs';
+import { tellBlock } from './tellBlock';
 
 export interface TxTile {
   amount: number;
@@ -108,7 +109,7 @@ export function useGoldTx() {
       nav.navigateTo(txResultUrl(res.data));
       void getTx();
     },
-    { name: 'goldOrder', confirm: (value: number) => confirmed(goldTxQuestion(value)), cooldownMs: PAID_REST_MS },
+    { name: 'goldOrder', confirm: (value: number) => askConfirm(goldTxQuestion(value)), cooldownMs: PAID_REST_MS },
   );
 
   function submit(): void {

@@ -3,10 +3,9 @@
 // question's confirm is tapped.
 import { computed, ref, shallowRef } from 'vue';
 import { wallet } from '@/api/wallet';
-import { msg, myAlert } from '@/app/dialogs';
+import { msg, myAlert, askConfirm } from '@/app/dialogs';
 import { onLoad, onPullDownRefresh, onStale, usePageNavigation } from '@/app/lifecycle';
 import { useAction } from '@/composables/useAction';
-import { confirmed } from '@/pages/myGold/tellBlock';
 import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
 import { PAID_REST_MS } from '@/utils/wallet';
@@ -65,7 +64,7 @@ export function useMyVip() {
     },
     {
       name: 'buyVip',
-      confirm: (tile: VipTile) => confirmed(buyQuestion(tile)),
+      confirm: (tile: VipTile) => askConfirm(buyQuestion(tile)),
       // The tap that lands while the success toast shows must not open the question again.
       cooldownMs: PAID_REST_MS,
     },
