@@ -90,6 +90,25 @@ test('a long proof text reads whole on the publisher’s review and on the staff
   await expect(pub.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 });
   await screenshot(pub, info, 'long-proof-review');
 
+  // The taker reads back what they sent, whole, in their own detail.
+  const own = await phoneOf(browser, TAKER);
+  await openApp(own, `/pages/taskDetail/taskDetail?search_id=${SEARCH_ID}`);
+  const answer = activePage(own, '/pages/taskDetail/taskDetail').locator('[data-test="verify-input"]').first();
+  await expect(answer).toHaveValue(LONG);
+  await expect(answer).toBeDisabled();
+  await own.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await expect
+    .poll(() =>
+      answer.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { cut: el.scrollHeight > el.clientHeight + 1, lines: Math.round(r.height / parseFloat(getComputedStyle(el).lineHeight)) };
+      }),
+    )
+    .toMatchObject({ cut: false, lines: expect.any(Number) });
+  expect(await answer.evaluate((el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight))).toBeGreaterThanOrEqual(8);
+  await answer.scrollIntoViewIfNeeded();
+  await screenshot(own, info, 'long-proof-taker');
+
   // Rejected and appealed, the same text reaches staff whole.
   const pubToken = await pub.evaluate(() => localStorage.getItem('token') ?? '');
   await api(pubToken, '/tasksVerify/verifyNotpass', 'post', { record_id: recordId, notpass_desc: '截图看不清' });
