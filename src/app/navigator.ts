@@ -267,9 +267,17 @@ export class Navigator {
    * and on a tab screen leaves the app.
    */
   handleBack(): void {
+    if (this.closeLayer?.()) return;
     if (this.top?.interceptsBack()) return;
     if (this.stack.length > 1) this.navigateBack(1);
     else platform().runtime.exit();
+  }
+
+  /** Closes the top dialog or popup, if any, before back moves a screen (set by the overlays). */
+  private closeLayer: (() => boolean) | null = null;
+
+  closeLayersFirst(fn: () => boolean): void {
+    this.closeLayer = fn;
   }
 
   /** The user moved in the system history onto the app's entry at depth `urls.length`. */
@@ -278,8 +286,9 @@ export class Navigator {
     const depth = this.stack.length;
     if (target === 0 || target === depth) return;
     if (target < depth) {
-      // A screen that takes back over keeps its place: the history returns to its entry.
-      if (this.top?.interceptsBack()) {
+      // An open dialog closes first, and a screen that takes back over keeps its place: either
+      // way the history returns to the screen's entry.
+      if (this.closeLayer?.() || this.top?.interceptsBack()) {
         this.sync({ kind: 'go', delta: depth - target });
         return;
       }

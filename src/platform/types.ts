@@ -83,6 +83,11 @@ export interface DialogService {
   hideLoading(): void;
   /** Resolves with the chosen index, or -1 when dismissed; `title` is shown above the items. */
   actionSheet(items: string[], title?: string): Promise<number>;
+  /**
+   * Closes the topmost overlay the platform itself shows (image preview, action sheet, modal) as
+   * if cancelled: a modal answers false, a sheet -1. Answers whether one was open.
+   */
+  dismissTop?(): boolean;
   /** Reports when a modal opens and when the last one closes; returns the unsubscribe function. */
   onModalChange?(cb: (open: boolean) => void): () => void;
 }

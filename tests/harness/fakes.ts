@@ -15,6 +15,8 @@ import type {
 
 export interface ModalCall extends ModalOptions {
   resolve(confirm: boolean): void;
+  /** Answered (confirmed, cancelled or dismissed by back). */
+  settled?: boolean;
 }
 
 type Reply = unknown | ((payload: Record<string, unknown>) => unknown);
@@ -359,9 +361,21 @@ export function createFakePlatform(): FakePlatform {
     dialogs: {
       modal(opts) {
         return new Promise<boolean>((resolve) => {
-          fp.modals.push({ ...opts, resolve });
-          if (fp.autoModal !== null) resolve(fp.autoModal);
+          const call: ModalCall = {
+            ...opts,
+            resolve(confirm) {
+              call.settled = true;
+              resolve(confirm);
+            },
+          };
+          fp.modals.push(call);
+          if (fp.autoModal !== null) call.resolve(fp.autoModal);
         });
+      },
+      dismissTop() {
+        const open = [...fp.modals].reverse().find((m) => !m.settled);
+        open?.resolve(false);
+        return !!open;
       },
       toast: (o) => void fp.toasts.push(o),
       hideToast: () => {},

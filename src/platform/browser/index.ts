@@ -1,6 +1,6 @@
 // The browser implementation of the platform services. Only this folder (and the
 // Capacitor variant) may touch window, document, navigator, localStorage and plugins.
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import type {
   DialogService,
   FileService,
@@ -18,9 +18,35 @@ import { createBrowserObjectStorage } from './objectStorage';
 import { createWebViews } from './webview';
 import { createHostBridge } from './hostBridge';
 // Image preview, the action sheet and the device plugin are loaded when first used, not at launch.
-const showActionSheet = (items: string[], title?: string) => import('./actionSheet').then((m) => m.showActionSheet(items, title));
-const showImagePreview = (opts: Parameters<typeof import('vant').showImagePreview>[0]) =>
-  import('./imagePreview').then((m) => m.showImagePreview(opts));
+let sheets: typeof import('./actionSheet') | null = null;
+const showActionSheet = (items: string[], title?: string) =>
+  import('./actionSheet').then((m) => {
+    sheets = m;
+    return m.showActionSheet(items, title);
+  });
+const dismissActionSheet = () => sheets?.dismissActionSheet() ?? false;
+
+// The preview on screen; back closes it (the kit's own closing on a history move is off, so the
+// app decides what back does).
+let preview: { close(): void } | null = null;
+const openImagePreview = (opts: Exclude<Parameters<typeof import('vant').showImagePreview>[0], string[]>) =>
+  import('./imagePreview').then((m) => {
+    const shown = m.showImagePreview({
+      ...opts,
+      closeOnPopstate: false,
+      onClose: () => {
+        if (preview === shown) preview = null;
+      },
+    });
+    preview = shown;
+  });
+const closeImagePreview = () => {
+  if (!preview) return false;
+  const p = preview;
+  preview = null;
+  p.close();
+  return true;
+};
 
 const DEFAULT_TIMEOUT = 60_000;
 
@@ -115,19 +141,35 @@ export function createDialogs(): DialogService {
       }
     }
   };
+  // The modal on screen, dismissed by back as a cancel. The kit's own closing on a history move is
+  // off: it would close the dialog without settling its promise, and the queue would wait for good.
+  let dismissModal: (() => void) | null = null;
   const showOne = async (opts: Parameters<DialogService['modal']>[0]) => {
+    const dismissed = new Promise<never>((_, reject) => {
+      dismissModal = () => {
+        dismissModal = null;
+        closeDialog();
+        reject(new Error('dismissed'));
+      };
+    });
     try {
-      await showDialog({
-        title: opts.title,
-        message: opts.content ?? '',
-        showCancelButton: opts.showCancel !== false,
-        confirmButtonText: opts.confirmText ?? '确定',
-        cancelButtonText: opts.cancelText ?? '取消',
-        confirmButtonColor: '#ff6a00',
-      });
+      await Promise.race([
+        showDialog({
+          title: opts.title,
+          message: opts.content ?? '',
+          showCancelButton: opts.showCancel !== false,
+          confirmButtonText: opts.confirmText ?? '确定',
+          cancelButtonText: opts.cancelText ?? '取消',
+          confirmButtonColor: '#ff6a00',
+          closeOnPopstate: false,
+        }),
+        dismissed,
+      ]);
       return true;
     } catch {
       return false;
+    } finally {
+      dismissModal = null;
     }
   };
   return {
@@ -160,6 +202,13 @@ export function createDialogs(): DialogService {
       loading = null;
     },
     actionSheet: (items, title) => showActionSheet(items, title),
+    dismissTop() {
+      if (closeImagePreview()) return true;
+      if (dismissActionSheet()) return true;
+      if (!dismissModal) return false;
+      dismissModal();
+      return true;
+    },
   };
 }
 
@@ -430,7 +479,7 @@ export function createBrowserPlatform(deps: PlatformDeps, origin: string | (() =
         });
       },
       preview(urls, current = 0) {
-        showImagePreview({ images: urls.map((u) => files.displayUrl(u)), startPosition: current, closeable: true });
+        openImagePreview({ images: urls.map((u) => files.displayUrl(u)), startPosition: current, closeable: true });
       },
       async compress(src, dest, { quality, scale }) {
         const bitmap = await createImageBitmap(await files.read(src));
