@@ -2,7 +2,7 @@
 // the publisher publishes, staff pass it, a taker takes and submits, the publisher rejects, the
 // taker appeals, staff decide. Every balance is checked against what the server must have moved.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { activePage, backToTabs, base, chineseRenders, control, expectNothingOverflows, HALL_PATH, screenshot, signInThroughUi, signOutThroughUi, tapMiddleButton, USER_PATH } from './util';
+import { activePage, backToTabs, base, chineseRenders, control, expectNothingOverflows, HALL_PATH, screenshot, signInThroughUi, signOutThroughUi, tapMiddleButton, USER_PATH, listsReady } from './util';
 
 const FABU = '/pages/fabu/fabu';
 const FORM = '/pages/addTask/addTask';
@@ -274,6 +274,8 @@ test('a bounty task in gold from publishing to an upheld appeal, between publish
   await page.locator('section.page--active [data-test="back"]').click();
   await expect(activePage(page, MANAGE)).toBeVisible();
   await expect(running.locator('[data-test="task-counts"]')).toContainText('剩余:1');
+  // The list reloaded on its way back: tap once it takes taps again.
+  await listsReady(page, activePage(page, MANAGE));
   await running.locator('[data-test="task-btn-cancel"]').click();
   await confirm(page, '你确定要下架吗');
   await expect(running).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { activePage, control, HALL_PATH, LOGIN_PATH, openApp, screenshot, signedIn, signInThroughUi } from './util';
+import { activePage, base, control, HALL_PATH, LOGIN_PATH, openApp, screenshot, signedIn, signInThroughUi } from './util';
 
 const DETAIL = '/pages/taskDetail/taskDetail';
 const RECORDS = '/pages/tasksRecords/tasksRecords';
@@ -33,13 +33,30 @@ test('signed out, a deep link to a task asks for a login; after it the task and 
 });
 
 test('staff opening their taken tasks directly are offered "再次领取" without visiting the hall', async ({ page }, info) => {
-  await signedIn(page, STAFF);
-  await openApp(page, RECORDS);
+  await control('reset', { data: true });
+  const token = await signedIn(page, STAFF);
+  // Staff took the task and gave it up: a closed taking, which staff may take again.
+  const call = async (url: string, action: 'get' | 'post', data: Record<string, unknown> = {}) => {
+    const res = await fetch(`${base()}/gateway/api`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ url, action, data, 'x-token': token }),
+    });
+    const env = (await res.json()) as { code: number; errMsg: string; data: unknown; record?: { id: number } };
+    expect(env.code, `${url}: ${env.errMsg}`).toBeGreaterThan(0);
+    return env;
+  };
+  const taskId = (await call(`/tasksHall/taskId?search_id=${TASK.searchId}`, 'get')).data as number;
+  await call('/tasksRecords/receive', 'post', { task_id: taskId });
+  const recordId = (await call('/tasksHall/detail', 'post', { task_id: taskId })).record!.id;
+  await call('/tasksRecords/quit', 'post', { record_id: recordId });
+
+  // Opened straight at the "已放弃" tab: the screen learns the user is staff without the hall.
+  await openApp(page, `${RECORDS}?tab=4`);
   const records = activePage(page, RECORDS);
-  const rows = records.locator('[data-test="pager-panel-0"] [data-test="record-row"]');
+  const rows = records.locator('[data-test="pager-panel-4"] [data-test="record-row"]').filter({ hasText: TASK.title });
   await expect(rows.first()).toBeVisible();
-  // Every bounty record of a staff user offers the re-take, whatever its state.
-  await expect(records.locator('[data-test="pager-panel-0"] button', { hasText: '再次领取' }).first()).toBeVisible();
+  await expect(rows.first().locator('button', { hasText: '再次领取' })).toBeVisible();
   // The hall under the pushed screen never showed.
   await expect(activePage(page, HALL_PATH)).toHaveCount(0);
   await screenshot(page, info, 'staff-records-direct');

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { activePage, chineseRenders, control, expectLayout, openApp, requestsTo, screenshot, signedIn } from './util';
+import { activePage, listsReady, chineseRenders, control, expectLayout, openApp, requestsTo, screenshot, signedIn } from './util';
 
 const LIST = '/pages/tasksVerify/tasksVerify';
 const DETAIL = '/pages/tasksVerify/verifyDetail';
@@ -98,6 +98,8 @@ test('the publisher rejects a submission with a reason and passes another; the t
   // Pass the other taker's submission: asked first, then sent once.
   await pub.goBack();
   await expect(list).toBeVisible();
+  // The list reloads on its way back (a submission was decided elsewhere): tap once it is done.
+  await listsReady(pub, list);
   await submissionOf(list, PASSED.nickname).locator('[data-test="verify-open"]').click();
   await expect(detail.locator('[data-test="detail-who"]')).toHaveText(`提交者:${PASSED.nickname}`);
   const passes = await requestsTo('/tasksVerify/verifyPass');

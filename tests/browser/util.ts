@@ -104,6 +104,17 @@ export async function settled(page: Page, timeout = 15_000): Promise<void> {
 }
 
 /**
+ * Resolves once the screen on top has settled and its lists have stopped loading and taking taps
+ * aside (a list that reloads when its screen shows again ignores taps for a moment after its rows
+ * change), so a tap lands on the row that was read.
+ */
+export async function listsReady(page: Page, screen: Locator, timeout = 15_000): Promise<void> {
+  await settled(page, timeout);
+  await expect(screen.locator('.tab-paged-list[aria-busy="true"]')).toHaveCount(0, { timeout });
+  await expect(screen.locator('[aria-disabled="true"]')).toHaveCount(0, { timeout });
+}
+
+/**
  * A layout assertion: `read` answers what is wrong (an empty list when all is well); it is read only
  * once the screen has settled, and again until it holds or the time is up.
  */
