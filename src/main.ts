@@ -12,7 +12,7 @@ import ErrorScreen from './app/ErrorScreen.vue';
 import { launch } from './app/shell';
 
 async function boot() {
-  const p = createPlatform({
+  const p = await createPlatform({
     settings: getSettings,
     storageCredentials: async () => {
       const res = await uploads.credentials();

@@ -14,7 +14,7 @@ import EditorPage from './EditorPage.vue';
 import { appRootOf } from './address';
 
 async function boot() {
-  const p = createPlatform({
+  const p = await createPlatform({
     settings: getSettings,
     storageCredentials: async () => {
       const res = await uploads.credentials();
