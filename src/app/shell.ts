@@ -2,6 +2,7 @@
 // turned into navigation.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
+import { getSettings } from '@/settings';
 import { onApiSignal } from '@/api/signals';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
@@ -48,6 +49,9 @@ export function launch(): void {
   const session = useSession();
   installSignalRoutes();
   followModals();
+  // The splash advertisement covers the first screen while it loads beneath; none without a slot.
+  const { splashSlot, account } = getSettings().ads;
+  if (splashSlot) platform().ads.showSplash(splashSlot, account).catch((err: unknown) => console.warn('[shell] splash ad failed', err));
   void session.ensureUser();
   useConfig()
     .refresh()

@@ -95,6 +95,8 @@ test('the packaged app starts, signs in, lists the hall, uploads a picture and s
   expect(own).toContain('/kelvora.config.json');
   expect(origins.get('404') ?? []).toEqual([]);
   expect(origins.get(new URL(base()).origin)?.some((p) => p.startsWith('/gateway'))).toBe(true);
+  // The launch's splash advertisement came through the ads service from the server's stand-in.
+  expect(origins.get(new URL(base()).origin)?.some((p) => p.startsWith('/sandbox/ads/splash/'))).toBe(true);
 });
 
 test('a link that starts the packaged app opens its screen above the hall', async ({ page }) => {

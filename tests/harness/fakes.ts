@@ -211,6 +211,8 @@ export interface FakePlatform extends Platform {
   opened: string[];
   locations: Array<{ kind: string; url?: string; delta?: number }>;
   ads_: FakeAd[];
+  /** Splash advertisements asked for, with their slot and account. */
+  splashes: Array<{ slot: string; account: string }>;
   webviews_: FakeWebView[];
   installs: string[];
   /** The bridge of a local page inside a web view: its address, readiness and what it sent. */
@@ -260,7 +262,10 @@ export function createFakePlatform(): FakePlatform {
 
   const ads: AdService & { list: FakeAd[] } = {
     list: [],
-    showSplash: () => Promise.resolve(),
+    showSplash(slot, account) {
+      fp.splashes.push({ slot, account });
+      return Promise.resolve();
+    },
     createInterstitial(slot) {
       const ad = new FakeAd(slot);
       this.list.push(ad);
@@ -284,6 +289,7 @@ export function createFakePlatform(): FakePlatform {
     opened: [],
     locations: [],
     ads_: [],
+    splashes: [],
     webviews_: [],
     installs: [],
     pageAddress: '',

@@ -13,9 +13,10 @@ import { createFakePlatform, testSettings, type FakePlatform } from './fakes';
 /** Fresh fakes, settings, store, page stack, app hooks, API signals and mask; returns the fake platform. */
 export function resetGlobals(setup?: (p: FakePlatform) => void): FakePlatform {
   const fake = createFakePlatform();
+  // Settings first, so a test's setup may adjust them too.
+  setSettings(structuredClone(testSettings));
   setup?.(fake);
   installPlatform(fake);
-  setSettings(structuredClone(testSettings));
   navigator.reset();
   clearAppHooks();
   resetShell();

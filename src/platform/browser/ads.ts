@@ -45,7 +45,17 @@ async function fetchAd(fetchFn: AdFetch, baseUrl: string, kind: AdKind, slot: st
     throw new Error(`no ${kind} ad for ${slot}: ${why}`);
   }
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  return { title: text(reply.ad.title), body: text(reply.ad.body), image: text(reply.ad.image) };
+  // A picture the stand-in names by its path is its own: taken against the address it answered
+  // from, not the page's (packaged, the page's origin is the phone).
+  let image = text(reply.ad.image);
+  if (image && !image.startsWith('data:')) {
+    try {
+      image = new URL(image, url).href;
+    } catch {
+      image = '';
+    }
+  }
+  return { title: text(reply.ad.title), body: text(reply.ad.body), image };
 }
 
 /** Picture addresses from the sandbox: web and inline pictures only. */
@@ -373,7 +383,7 @@ export function createBrowserAds(
         o.style.background = '#fff';
         o.append(card(doc, ad));
         const skip = closeButton(doc, '跳过');
-        Object.assign(skip.style, { position: 'absolute', top: '16px', right: '16px', marginTop: '0', color: '#333', borderColor: '#ccc' });
+        Object.assign(skip.style, { position: 'absolute', top: 'calc(16px + env(safe-area-inset-top, 0px))', right: '16px', marginTop: '0', color: '#333', borderColor: '#ccc' });
         o.append(skip);
         const done = () => {
           clearTimeout(timer);

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { getSettings, setSettings } from '@/settings';
 import { launchApp, type Harness } from '../../harness/mountScreen';
 
 let h: Harness | undefined;
@@ -8,6 +9,22 @@ afterEach(() => h?.unmount());
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('launch', () => {
+  it.each([
+    ['a splash slot', 'splash', [{ slot: 'splash', account: 'acc' }]],
+    ['no splash slot', '', []],
+  ])('with %s, the splash advertisement is asked for once, before the entry screen, or not at all', async (_, slot, want) => {
+    h = await launchApp({
+      setup: () => {
+        const s = getSettings();
+        setSettings({ ...s, ads: { ...s.ads, splashSlot: slot } });
+      },
+      replies: { '/pconfig': { code: 1, data: {} }, '/checkUpdate': { code: 1 } },
+      samples: true,
+    });
+    expect(h.platform.splashes).toEqual(want);
+    expect(h.page.path).toBe('/pages/xuanshang/xuanshang');
+  });
+
   it('fetches the configuration, checks for updates, then shows the bounty hall with the tab bar', async () => {
     h = await launchApp({
       replies: { '/pconfig': { code: 1, data: { p_title: 'Kelvora' } }, '/checkUpdate': { code: 1 } },

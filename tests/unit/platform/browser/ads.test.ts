@@ -176,6 +176,18 @@ describe('browser ads: native slot and splash', () => {
     expect(target.textContent).not.toContain('old');
   });
 
+  it('takes a picture named by its path from the stand-in that answered, read later, not from the page', async () => {
+    const { fn, urls } = fakeFetch({ native: { ok: true, ad: { ...sample, image: '/sandbox/ads/sample.svg' } } });
+    let server = 'http://first.test';
+    const target = document.createElement('div');
+    // The stand-in's address is known only once the settings are (a packaged app).
+    const ads = createBrowserAds(() => server, fn);
+    server = 'http://192.168.1.20:8080';
+    expect(await ads.renderNative('pid', target)).toBe(true);
+    expect(urls).toEqual(['http://192.168.1.20:8080/sandbox/ads/native/pid']);
+    expect(target.querySelector('img')?.getAttribute('src')).toBe('http://192.168.1.20:8080/sandbox/ads/sample.svg');
+  });
+
   it.each([
     ['an {ok:false} answer', 'pid'],
     ['an empty slot', ''],
