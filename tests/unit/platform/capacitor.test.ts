@@ -239,6 +239,23 @@ describe('sharing', () => {
   });
 });
 
+describe('the keyboard', () => {
+  it('brings the field being typed into view when it opens', () => {
+    make();
+    const input = document.createElement('input');
+    document.body.append(input);
+    input.focus();
+    const seen: unknown[] = [];
+    input.scrollIntoView = (opts?: unknown) => void seen.push(opts);
+    on('kb:keyboardDidShow')({ keyboardHeight: 300 });
+    expect(seen).toEqual([{ block: 'center', behavior: 'smooth' }]);
+    input.blur();
+    on('kb:keyboardDidShow')({ keyboardHeight: 300 });
+    expect(seen).toHaveLength(1);
+    input.remove();
+  });
+});
+
 describe('clipboard and browser', () => {
   it('reads, writes and opens through the plugins', async () => {
     plugins.clipboard.read.mockResolvedValue({ value: '#AB12$' });
