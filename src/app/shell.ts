@@ -44,15 +44,13 @@ export function installSignalRoutes(): void {
 
 /** Runs once per process start, in this order. */
 export function launch(): void {
-  // The session first: it owns the token every call reads. The user record is fetched here, not
-  // by the entry tab, because a deep link may open a screen above a tab that never shows.
+  // The session first: it owns the token every call reads.
   const session = useSession();
   installSignalRoutes();
   followModals();
   // The splash advertisement covers the first screen while it loads beneath; none without a slot.
   const { splashSlot, account } = getSettings().ads;
   if (splashSlot) platform().ads.showSplash(splashSlot, account).catch((err: unknown) => console.warn('[shell] splash ad failed', err));
-  void session.ensureUser();
   useConfig()
     .refresh()
     .catch(() => {});
@@ -73,7 +71,11 @@ export function launch(): void {
     void goTaskDetail();
   });
 
-  navigator.start(ENTRY_PATH, rt.initialLocation());
+  const link = rt.initialLocation();
+  // The entry tab looks the user up on every show; a screen opened by a link sits above a tab that
+  // never shows, so the record is fetched here for it (once, however many screens read it).
+  if (link) void session.ensureUser();
+  navigator.start(ENTRY_PATH, link);
   emitApp('show');
 }
 

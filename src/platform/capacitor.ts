@@ -12,6 +12,7 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Media } from '@capacitor-community/media';
+import { blobToDataUrl } from './browser';
 import type { ImageService, Platform, PlatformDeps, PushService, RuntimeService, WechatService } from './types';
 
 /** Picked pictures are cut to this side and quality: proof screenshots, not photographs. */
@@ -214,15 +215,6 @@ function createShare(base: Platform): WechatService {
 }
 
 const safeFileName = (name: string) => name.replace(/[^\w.-]/g, '_').slice(-60) || 'image.png';
-
-export function blobToDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('读取图片失败'));
-    reader.readAsDataURL(blob);
-  });
-}
 
 /** The field being typed stays above the keyboard. */
 function keepFocusVisible(): void {

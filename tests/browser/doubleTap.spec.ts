@@ -1,7 +1,7 @@
 // Two quick taps on a paying button, and two on the question's confirm: one question, one charge,
 // one ledger row. The taps land where a finger would, on whatever is on top at that point.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { activePage, base, control, openApp, requestsTo, screenshot, signedIn } from './util';
+import { activePage, control, openApp, requestsTo, screenshot, signedIn, gatewayCall } from './util';
 
 const VIP = '/pages/myVip/myVip';
 const GOLD_TX = '/pages/myGold/tx';
@@ -18,12 +18,7 @@ test.afterAll(async () => {
 });
 
 async function api<T = unknown>(token: string, url: string) {
-  const res = await fetch(`${base()}/gateway/api`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ url, action: 'get', data: {}, 'x-token': token }),
-  });
-  const body = (await res.json()) as { code: number; data: T };
+  const body = await gatewayCall<T>(token, url);
   expect(body.code, url).toBe(1);
   return body.data;
 }

@@ -1,16 +1,11 @@
 // The mutual-help edit form carries the publish form's deposit row, with the deposit the task holds.
 import { expect, test } from '@playwright/test';
-import { activePage, base, control, openApp, screenshot, signedIn } from './util';
+import { activePage, control, openApp, screenshot, signedIn, gatewayCall } from './util';
 
 const EDIT = '/pages/addTask/editTask';
 
-async function api<T>(token: string, url: string, action: 'get' | 'post', data: object = {}) {
-  const res = await fetch(`${base()}/gateway/api`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ url, action, data, 'x-token': token }),
-  });
-  const body = (await res.json()) as { code: number; data: T };
+async function api<T>(token: string, url: string, action: 'get' | 'post', data: Record<string, unknown> = {}) {
+  const body = await gatewayCall<T>(token, url, action, data);
   expect(body.code, url).toBe(1);
   return body.data;
 }

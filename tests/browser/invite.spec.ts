@@ -1,8 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { activePage, base, chineseRenders, control, expectLayout, openApp, screenshot, signedIn } from './util';
+import { activePage, expectFitsWidth, base, chineseRenders, control, openApp, screenshot, signedIn } from './util';
 
 const INVITE = '/pages/invite/invite';
 const FANS = '/pages/myFans/myFans';
@@ -28,19 +28,6 @@ async function lastShare() {
   return ((await res.json()) as { shares: Array<{ id: number; scene: string; image?: string; text?: string }> }).shares[0];
 }
 
-/** Nothing on the screen reaches past its width. */
-async function fitsWidth(screen: Locator) {
-  await expectLayout(
-    screen.page(),
-    () =>
-      screen.evaluate((root) => {
-        const w = root.getBoundingClientRect().right + 0.5;
-        return [...root.querySelectorAll('*')].filter((e) => e.getBoundingClientRect().right > w).map((e) => e.className || e.tagName);
-      }),
-    'nothing reaches past the screen',
-  );
-}
-
 async function quiet(page: Page) {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 });
 }
@@ -55,7 +42,7 @@ test('the poster is drawn with a QR code of the invite link, shared to the WeCha
   const screen = activePage(page, INVITE);
   await expect(screen.locator('[data-test="invite-tip"]')).toContainText('邀请码');
   expect(await chineseRenders(page, '邀', '请')).toBe(true);
-  await fitsWidth(screen);
+  await expectFitsWidth(screen);
   await screenshot(page, info, 'invite-screen');
 
   await screen.locator('[data-test="invite-open"]').click();
@@ -118,7 +105,7 @@ test('the fans screen shows the figures and the referrer; the list pages, filter
   await expect(fans.locator('[data-test="referrer"]')).toContainText('我的推荐人');
   await expect(fans.locator('[data-test="referrer-code"]')).toHaveText('邀请码 KV8888');
   await quiet(page);
-  await fitsWidth(fans);
+  await expectFitsWidth(fans);
   await screenshot(page, info, 'fans-screen');
 
   await fans.locator('[data-test="go-fans-list"]').click();
@@ -126,7 +113,7 @@ test('the fans screen shows the figures and the referrer; the list pages, filter
   const rows = list.locator('[data-test="fan-row"]');
   await expect(rows).toHaveCount(10);
   for (const phone of await list.locator('[data-test="fan-phone"]').allTextContents()) expect(phone).toMatch(/^\d{3}\*{4}\d{4}$/);
-  await fitsWidth(list);
+  await expectFitsWidth(list);
   await screenshot(page, info, 'fans-list');
 
   // Scrolling to the end asks for the next page.

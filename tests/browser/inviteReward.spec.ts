@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { activePage, base, control, screenshot } from './util';
+import { activePage, base, control, screenshot, directCall } from './util';
 
 const LOGIN = '/pages/login/login';
 const HALL = '/pages/xuanshang/xuanshang';
@@ -11,15 +11,7 @@ test.afterEach(async () => {
   await control('reset', { data: 1 });
 });
 
-async function api(path: string, token: string, body?: unknown) {
-  const res = await fetch(`${base()}/api822${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'x-token': token, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok, path).toBe(true);
-  return (await res.json()) as { code: number; data?: unknown; token?: string };
-}
+const api = (path: string, token: string, body?: unknown) => directCall<unknown>(path, token, body);
 
 async function signIn(page: Page, phone: string, password: string) {
   const login = activePage(page, LOGIN);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { activePage, base, chineseRenders, control, screenshot } from './util';
+import { activePage, base, chineseRenders, control, screenshot, directCall } from './util';
 
 const LOGIN = '/pages/login/login';
 const HALL = '/pages/xuanshang/xuanshang';
@@ -18,15 +18,7 @@ async function signIn(page: Page, phone: string, password: string) {
   await login.locator('[data-test="submit"]').click();
 }
 
-async function api(path: string, token: string, body?: unknown) {
-  const res = await fetch(`${base()}/api822${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'x-token': token, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok, path).toBe(true);
-  return (await res.json()) as { code: number; data?: Record<string, unknown>; token?: string };
-}
+const api = (path: string, token: string, body?: unknown) => directCall<Record<string, unknown>>(path, token, body);
 
 async function userOf(token: string) {
   return (await api('/users', token)).data ?? {};

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { activePage, base, control, openApp, screenshot, signedIn } from './util';
+import { activePage, control, openApp, screenshot, signedIn, gatewayOk, loginToken } from './util';
 
 const REVIEW = '/pages/tasksVerify/verifyDetail';
 const APPEAL = '/pages/tasksPlatform/verifyDetailPlatform';
@@ -22,23 +22,13 @@ test.afterEach(async () => {
   await control('reset');
 });
 
-async function api<T = unknown>(token: string, url: string, action: 'get' | 'post', data: Record<string, unknown> = {}) {
-  const res = await fetch(`${base()}/gateway/api`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ url, action, data, 'x-token': token }),
-  });
-  const env = (await res.json()) as { code: number; errMsg: string; data: T; token?: string };
-  expect(env.code, `${url}: ${env.errMsg}`).toBeGreaterThan(0);
-  return env;
-}
 
 /** The taker takes a running task and submits the long text with a picture. */
 async function longSubmission(): Promise<{ recordId: number; taker: string }> {
-  const taker = (await api<never>('', '/login/login', 'post', { phone: TAKER, password: '123456' })).token!;
-  const taskId = (await api<number>(taker, `/tasksHall/taskId?search_id=${SEARCH_ID}`, 'get')).data;
-  await api(taker, '/tasksRecords/receive', 'post', { task_id: taskId });
-  const detail = (await api<{ verifys: string }>(taker, '/tasksHall/detail', 'post', { task_id: taskId })) as unknown as {
+  const taker = await loginToken(TAKER);
+  const taskId = (await gatewayOk<number>(taker, `/tasksHall/taskId?search_id=${SEARCH_ID}`, 'get')).data;
+  await gatewayOk(taker, '/tasksRecords/receive', 'post', { task_id: taskId });
+  const detail = (await gatewayOk<{ verifys: string }>(taker, '/tasksHall/detail', 'post', { task_id: taskId })) as unknown as {
     data: { verifys: string };
     record: { id: number };
   };
@@ -46,7 +36,7 @@ async function longSubmission(): Promise<{ recordId: number; taker: string }> {
     v.type === 1 ? { ...v, content: LONG } : { ...v, imgUrl: '/sandbox/pictures/example.svg' },
   );
   expect(proof.some((v) => v.type === 1)).toBe(true);
-  await api(taker, '/tasksRecords/submit', 'post', { record_id: detail.record.id, proof: JSON.stringify(proof) });
+  await gatewayOk(taker, '/tasksRecords/submit', 'post', { record_id: detail.record.id, proof: JSON.stringify(proof) });
   return { recordId: detail.record.id, taker };
 }
 
@@ -97,22 +87,22 @@ test('a long proof text reads whole on the publisher’s review and on the staff
   await expect(answer).toHaveValue(LONG);
   await expect(answer).toBeDisabled();
   await own.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await expect
-    .poll(() =>
-      answer.evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        return { cut: el.scrollHeight > el.clientHeight + 1, lines: Math.round(r.height / parseFloat(getComputedStyle(el).lineHeight)) };
-      }),
-    )
-    .toMatchObject({ cut: false, lines: expect.any(Number) });
-  expect(await answer.evaluate((el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight))).toBeGreaterThanOrEqual(8);
+  // Read until it holds: the whole text inside its box, at least 8 lines tall.
+  await expect(async () => {
+    const box = await answer.evaluate((el) => ({
+      cut: el.scrollHeight > el.clientHeight + 1,
+      lines: el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
+    }));
+    expect(box.cut).toBe(false);
+    expect(box.lines).toBeGreaterThanOrEqual(8);
+  }).toPass();
   await answer.scrollIntoViewIfNeeded();
   await screenshot(own, info, 'long-proof-taker');
 
   // Rejected and appealed, the same text reaches staff whole.
   const pubToken = await pub.evaluate(() => localStorage.getItem('token') ?? '');
-  await api(pubToken, '/tasksVerify/verifyNotpass', 'post', { record_id: recordId, notpass_desc: '截图看不清' });
-  await api(taker, '/tasksRecords/complain', 'post', { record_id: recordId });
+  await gatewayOk(pubToken, '/tasksVerify/verifyNotpass', 'post', { record_id: recordId, notpass_desc: '截图看不清' });
+  await gatewayOk(taker, '/tasksRecords/complain', 'post', { record_id: recordId });
   const staff = await phoneOf(browser, STAFF);
   await openApp(staff, `${APPEAL}?record_id=${recordId}`);
   const appeal = activePage(staff, APPEAL);

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { packagedSettings } from '../../scripts/packaged-settings.mjs';
 import { fireNative, installNativeStandIn, nativeCalls } from './fixtures/nativeStandIn';
-import { activePage, base, control, HALL_PATH, LOGIN_PATH, screenshot } from './util';
+import { activePage, base, control, HALL_PATH, LOGIN_PATH, screenshot, loginToken } from './util';
 
 const MESSAGE = '/pages/message/message';
 const INVITE = '/pages/invite/invite';
@@ -100,12 +100,7 @@ test('the packaged app starts, signs in, lists the hall, uploads a picture and s
 });
 
 test('a link that starts the packaged app opens its screen above the hall', async ({ page }) => {
-  const res = await fetch(`${base()}/gateway/api`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ url: '/login/login', action: 'post', data: { phone: '13800000001', password: '123456' }, 'x-token': '' }),
-  });
-  const token = ((await res.json()) as { token: string }).token;
+  const token = await loginToken('13800000001');
   await page.addInitScript((t) => localStorage.setItem('token', t), token);
   await installNativeStandIn(page, { pictureUrl: '/_capacitor_file_/x.png', launchUrl: `kelvora://open#${MESSAGE}` });
   await page.goto(`${appOrigin}/`);

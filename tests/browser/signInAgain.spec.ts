@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { activePage, base, control, HALL_PATH, LOGIN_PATH, openApp, screenshot, signedIn, signInThroughUi } from './util';
+import { activePage, control, HALL_PATH, LOGIN_PATH, openApp, screenshot, signedIn, signInThroughUi, gatewayOk } from './util';
 
 const DETAIL = '/pages/taskDetail/taskDetail';
 const RECORDS = '/pages/tasksRecords/tasksRecords';
@@ -36,16 +36,7 @@ test('staff opening their taken tasks directly are offered "再次领取" withou
   await control('reset', { data: true });
   const token = await signedIn(page, STAFF);
   // Staff took the task and gave it up: a closed taking, which staff may take again.
-  const call = async (url: string, action: 'get' | 'post', data: Record<string, unknown> = {}) => {
-    const res = await fetch(`${base()}/gateway/api`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ url, action, data, 'x-token': token }),
-    });
-    const env = (await res.json()) as { code: number; errMsg: string; data: unknown; record?: { id: number } };
-    expect(env.code, `${url}: ${env.errMsg}`).toBeGreaterThan(0);
-    return env;
-  };
+  const call = (url: string, action: 'get' | 'post', data: Record<string, unknown> = {}) => gatewayOk(token, url, action, data);
   const taskId = (await call(`/tasksHall/taskId?search_id=${TASK.searchId}`, 'get')).data as number;
   await call('/tasksRecords/receive', 'post', { task_id: taskId });
   const recordId = (await call('/tasksHall/detail', 'post', { task_id: taskId })).record!.id;

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { activePage, base, control, openApp, requestsTo, screenshot, signedIn } from './util';
+import { activePage, control, openApp, requestsTo, screenshot, signedIn, gatewayOk, loginToken } from './util';
 
 const RECORDS = '/pages/tasksRecords/tasksRecords';
 const REVIEW = '/pages/taskDetail/taskDetailPlatform';
@@ -11,18 +11,8 @@ test.afterEach(async () => {
   await control('reset');
 });
 
-async function api<T = unknown>(token: string, url: string, action: 'get' | 'post', data: Record<string, unknown> = {}) {
-  const res = await fetch(`${base()}/gateway/api`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ url, action, data, 'x-token': token }),
-  });
-  const env = (await res.json()) as { code: number; errMsg: string; data: T; token?: string; record?: { id: number } };
-  expect(env.code, `${url}: ${env.errMsg}`).toBeGreaterThan(0);
-  return env;
-}
-const login = async (phone: string) => (await api('', '/login/login', 'post', { phone, password: '123456' })).token!;
-const taskId = async (token: string) => (await api<number>(token, `/tasksHall/taskId?search_id=${TASK.searchId}`, 'get')).data;
+const login = (phone: string) => loginToken(phone);
+const taskId = async (token: string) => (await gatewayOk<number>(token, `/tasksHall/taskId?search_id=${TASK.searchId}`, 'get')).data;
 
 /** Every dialog text the page shows from now on. */
 async function recordDialogs(page: Page) {
@@ -44,11 +34,11 @@ test('staff take a bounty task again from a passed taking: a new taking, never a
   // Staff took the task before, and that taking was passed.
   const staff = await login(STAFF);
   const id = await taskId(staff);
-  await api(staff, '/tasksRecords/receive', 'post', { task_id: id });
-  const detail = await api<{ verifys: string }>(staff, '/tasksHall/detail', 'post', { task_id: id });
+  await gatewayOk(staff, '/tasksRecords/receive', 'post', { task_id: id });
+  const detail = await gatewayOk<{ verifys: string }>(staff, '/tasksHall/detail', 'post', { task_id: id });
   const proof = (JSON.parse(detail.data.verifys) as Array<{ type: number }>).map((v) => (v.type === 1 ? { ...v, content: '审核员' } : { ...v, imgUrl: '/sandbox/pictures/example.svg' }));
-  await api(staff, '/tasksRecords/submit', 'post', { record_id: detail.record!.id, proof: JSON.stringify(proof) });
-  await api(await login(TASK.publisher), '/tasksVerify/verifyPass', 'post', { record_id: detail.record!.id });
+  await gatewayOk(staff, '/tasksRecords/submit', 'post', { record_id: detail.record!.id, proof: JSON.stringify(proof) });
+  await gatewayOk(await login(TASK.publisher), '/tasksVerify/verifyPass', 'post', { record_id: detail.record!.id });
 
   await signedIn(page, STAFF);
   // Entered through the hall, which reads the user record (and with it the staff flag).

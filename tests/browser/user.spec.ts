@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { activePage, base, chineseRenders, control, expectLayout, openApp, requestsTo, screenshot, signedIn } from './util';
+import { expect, test, type Page } from '@playwright/test';
+import { activePage, expectFitsWidth, base, chineseRenders, control, openApp, requestsTo, screenshot, signedIn } from './util';
 
 const USER = '/pages/user/user';
 const PROFILE = '/pages/userInfo/userInfo';
@@ -30,19 +30,6 @@ const twoPlaces = (n: number) => String(Math.round(Math.round(n * 10_000) / 100)
 
 async function quiet(page: Page) {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 });
-}
-
-/** Nothing on the screen reaches past its width. */
-async function fitsWidth(screen: Locator) {
-  await expectLayout(
-    screen.page(),
-    () =>
-      screen.evaluate((root) => {
-        const w = root.getBoundingClientRect().right + 0.5;
-        return [...root.querySelectorAll('*')].filter((e) => e.getBoundingClientRect().right > w).map((e) => e.className || e.tagName);
-      }),
-    'nothing reaches past the screen',
-  );
 }
 
 test('the my page shows the demo user’s own balances and membership, as the server holds them', async ({ page }, info) => {
@@ -77,7 +64,7 @@ test('the my page shows the demo user’s own balances and membership, as the se
 
   expect(await chineseRenders(page, '金', '币')).toBe(true);
   await quiet(page);
-  await fitsWidth(my);
+  await expectFitsWidth(my);
   await screenshot(page, info, 'user-user');
   await my.locator('[data-test="go-setting"]').scrollIntoViewIfNeeded();
   await screenshot(page, info, 'user-user-entries');
@@ -136,7 +123,7 @@ test('the profile changes the nickname; a wrong phone is refused with a message 
   await expect(profile.locator('[data-test="row-invite"]')).toContainText('已绑定');
   expect(await chineseRenders(page, '昵', '称')).toBe(true);
   await quiet(page);
-  await fitsWidth(profile);
+  await expectFitsWidth(profile);
   await screenshot(page, info, 'user-userInfo');
 
   // The nickname.

@@ -16,25 +16,63 @@ export async function control(path: string, body: unknown = {}) {
   expect(res.ok, `control ${path}`).toBe(true);
 }
 
+/** The reply of one call through the gateway. */
+export interface Envelope<T = unknown> {
+  code: number;
+  errMsg: string;
+  data: T;
+  token?: string;
+  record?: { id: number };
+}
+
+/** One call through the gateway as `token` ("" signed out), as the app sends it; answers the reply. */
+export async function gatewayCall<T = unknown>(token: string, url: string, action: 'get' | 'post' = 'get', data: Record<string, unknown> = {}): Promise<Envelope<T>> {
+  const res = await fetch(`${base()}/gateway/api`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ url, action, data, 'x-token': token }),
+  });
+  return (await res.json()) as Envelope<T>;
+}
+
+/** A gateway call that must succeed (code above 0). */
+export async function gatewayOk<T = unknown>(token: string, url: string, action: 'get' | 'post' = 'get', data: Record<string, unknown> = {}): Promise<Envelope<T>> {
+  const env = await gatewayCall<T>(token, url, action, data);
+  expect(env.code, `${url}: ${env.errMsg}`).toBeGreaterThan(0);
+  return env;
+}
+
+/** A demo account's token, from a login through the gateway. */
+export async function loginToken(phone: string, password = '123456'): Promise<string> {
+  const token = (await gatewayCall('', '/login/login', 'post', { phone, password })).token;
+  expect(token, `login ${phone}`).toBeTruthy();
+  return token!;
+}
+
+/** One call straight to the API base ("/api822"), GET without a body, POST with one. */
+export async function directCall<T = Record<string, unknown>>(path: string, token: string, body?: unknown) {
+  const res = await fetch(`${base()}/api822${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'x-token': token, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.ok, path).toBe(true);
+  return (await res.json()) as { code: number; data?: T; token?: string };
+}
+
 /**
  * Starts every page load of `page` signed in as a demo account (the token put in storage before the
  * app runs), so screens that need a user do not lead to the login screen.
  */
 export async function signedIn(page: Page, phone = '13800000001', password = '123456'): Promise<string> {
-  const res = await fetch(`${base()}/gateway/api`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ url: '/login/login', action: 'post', data: { phone, password }, 'x-token': '' }),
-  });
-  const token = ((await res.json()) as { token?: string }).token;
-  expect(token, `login ${phone}`).toBeTruthy();
+  const token = await loginToken(phone, password);
   await page.addInitScript((t) => {
     if (!sessionStorage.getItem('kv-signed-in')) {
       sessionStorage.setItem('kv-signed-in', '1');
       localStorage.setItem('token', t);
     }
-  }, token!);
-  return token!;
+  }, token);
+  return token;
 }
 
 /** How many API requests for `path` reached the sandbox since the last reset. */
@@ -101,6 +139,19 @@ export async function settled(page: Page, timeout = 15_000): Promise<void> {
       { message: 'the screen settles (no animation running, the screen in place)', timeout },
     )
     .toBe(true);
+}
+
+/** Nothing on the screen reaches past its width (read once it has settled, until it holds). */
+export async function expectFitsWidth(screen: Locator): Promise<void> {
+  await expectLayout(
+    screen.page(),
+    () =>
+      screen.evaluate((root) => {
+        const w = root.getBoundingClientRect().right + 0.5;
+        return [...root.querySelectorAll('*')].filter((e) => e.getBoundingClientRect().right > w).map((e) => e.className || e.tagName);
+      }),
+    'nothing reaches past the screen',
+  );
 }
 
 /**

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { activePage, base, chineseRenders, control, expectLayout, openApp, requestsTo, screenshot, signedIn, stableBox } from './util';
+import { activePage, expectFitsWidth, base, chineseRenders, control, openApp, requestsTo, screenshot, signedIn, stableBox } from './util';
 
 const GOLD = '/pages/myGold/myGold';
 const GOLD_TX = '/pages/myGold/tx';
@@ -31,19 +31,6 @@ async function quiet(page: Page) {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 });
 }
 
-/** Nothing on the screen reaches past its width. */
-async function fitsWidth(screen: Locator) {
-  await expectLayout(
-    screen.page(),
-    () =>
-      screen.evaluate((root) => {
-        const w = root.getBoundingClientRect().right + 0.5;
-        return [...root.querySelectorAll('*')].filter((e) => e.getBoundingClientRect().right > w).map((e) => e.className || e.tagName);
-      }),
-    'nothing reaches past the screen',
-  );
-}
-
 const firstOrder = (orders: Locator) => orders.locator('[data-test="order-row"]').first();
 
 test('gold by tile and cash by typing become pending orders, paid once the platform pays them', async ({ page }, info) => {
@@ -58,7 +45,7 @@ test('gold by tile and cash by typing become pending orders, paid once the platf
   await expect(gold.locator('[data-test="native-ad"] [data-sample-ad="native"]')).toBeVisible();
   expect(await chineseRenders(page, '金', '币')).toBe(true);
   await quiet(page);
-  await fitsWidth(gold);
+  await expectFitsWidth(gold);
   await screenshot(page, info, 'wallet-myGold');
 
   // Gold: the 1 yuan tile.
@@ -70,7 +57,7 @@ test('gold by tile and cash by typing become pending orders, paid once the platf
   await expect(page.locator('.van-toast:visible')).toHaveText('请选择提现金额');
   await tx.locator('[data-test="tx-tile"]', { hasText: /^1元$/ }).click();
   await quiet(page);
-  await fitsWidth(tx);
+  await expectFitsWidth(tx);
   await screenshot(page, info, 'wallet-gold-tx');
   await tx.locator('[data-test="tx-submit"]').click();
   const ask = page.locator('.van-dialog:visible');
@@ -94,7 +81,7 @@ test('gold by tile and cash by typing become pending orders, paid once the platf
   // The seeded history has a refused order with its reason.
   await expect(goldOrders.locator('[data-test="order-reason"]').first()).toContainText('驳回原因：');
   await quiet(page);
-  await fitsWidth(goldOrders);
+  await expectFitsWidth(goldOrders);
   await screenshot(page, info, 'wallet-txOrders');
   await back(page, ORDERS);
 
@@ -104,7 +91,7 @@ test('gold by tile and cash by typing become pending orders, paid once the platf
   await expect(goldLedger.locator('[data-test="record-row"]').first()).toContainText('金币提现');
   await expect(goldLedger.locator('[data-test="record-amount"]').first()).toHaveText('- 10000');
   await quiet(page);
-  await fitsWidth(goldLedger);
+  await expectFitsWidth(goldLedger);
   await screenshot(page, info, 'wallet-recordsList');
 
   // Cash: 7.9 typed is refused, never cut; 7 withdraws 7.
@@ -113,7 +100,7 @@ test('gold by tile and cash by typing become pending orders, paid once the platf
   await expect(cash.locator('[data-test="cash-balance"]')).toHaveText('12.34元');
   await closeInterstitial(page);
   await quiet(page);
-  await fitsWidth(cash);
+  await expectFitsWidth(cash);
   await screenshot(page, info, 'wallet-myCash');
   await cash.locator('[data-test="open-tx"]').click();
   const dialog = cash.locator('[data-test="tx-dialog"]');

@@ -228,3 +228,19 @@ export function opensslEncrypt(plain: string): string {
     .toString()
     .trim();
 }
+
+/** A valid "/tasksManage/add" body: a bounty task of three places at 1000 gold, with one step and one check. */
+export const publishBody = (over: Record<string, unknown> = {}) => ({
+  fabu_type: '1',
+  project_type: '1',
+  title: '帮我的视频点个赞',
+  price_type: 1,
+  unit_price: '1000',
+  num: 3,
+  doing_time: 1,
+  verify_time: 24,
+  steps: JSON.stringify([{ type: 1, type_desc: '任务链接', step_desc: '打开链接', content: 'https://v.example/9' }]),
+  verifys: JSON.stringify([{ type: 2, type_desc: '截图验证', verify_desc: '上传截图', content: '', imgUrl: '', imgUrlExample: '/sandbox/pictures/example.svg' }]),
+  expire_hour: '',
+  ...over,
+});

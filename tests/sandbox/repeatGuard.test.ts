@@ -7,7 +7,7 @@ import { tx } from '../../sandbox/src/db';
 import { credit } from '../../sandbox/src/domain/ledger';
 import { userByPhone } from '../../sandbox/src/domain/users';
 import { REPEAT_GUARDED, REPEAT_REFUSED, REPEAT_WINDOW_MS } from '../../sandbox/src/repeatGuard';
-import type { Env } from './helpers';
+import { publishBody, type Env } from './helpers';
 import { balances, expectMoneyInvariant, walletSandbox, type WalletSandbox } from './walletHarness';
 
 const clock = { now: Date.now() };
@@ -39,19 +39,6 @@ function footprint(userId: number) {
 const runningTask = (userId: number) =>
   (s.db.prepare('SELECT id FROM tasks WHERE user_id = ? AND state = 2 AND fabu_type = 1 AND price_type = 1 ORDER BY id LIMIT 1').get(userId) as { id: number }).id;
 
-const publishBody = (title: string) => ({
-  fabu_type: '1',
-  project_type: '1',
-  title,
-  price_type: 1,
-  unit_price: '1000',
-  num: 3,
-  doing_time: 1,
-  verify_time: 24,
-  steps: JSON.stringify([{ type: 1, type_desc: '任务链接', step_desc: '打开链接', content: 'https://v.example/9' }]),
-  verifys: JSON.stringify([{ type: 2, type_desc: '截图验证', verify_desc: '上传截图', content: '', imgUrl: '', imgUrlExample: '/sandbox/pictures/example.svg' }]),
-  expire_hour: '',
-});
 
 interface Case {
   path: string;
@@ -71,7 +58,7 @@ const CASES: Case[] = [
   { path: '/myYue/addOrder', who: fresh({ yue: 1000 }), bodies: () => [{ amount: 2 }, { amount: 1 }] },
   { path: '/yueCz/add', who: fresh({}), bodies: () => [{ amount: 10 }, { amount: 20 }] },
   { path: '/myCoins/coins2Hyd', who: fresh({ coins: 50_000 }), bodies: () => [{ amount: 1 }, { amount: 2 }] },
-  { path: '/tasksManage/add', who: asDemo, bodies: () => [publishBody('帮我的视频点个赞'), publishBody('帮我的第二个视频点个赞')] },
+  { path: '/tasksManage/add', who: asDemo, bodies: () => [publishBody(), publishBody({ title: '帮我的第二个视频点个赞' })] },
   {
     path: '/tasksManage/addPriceNum',
     who: asDemo,

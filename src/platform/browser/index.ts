@@ -386,7 +386,8 @@ export function createSandboxWechat(dialogs: DialogService, origin: string | (()
   };
 }
 
-function blobToDataUrl(blob: Blob): Promise<string> {
+/** A picture file as a data: address. */
+export function blobToDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONFIG_PATH, sandbox, type InProcessSandbox } from '../helpers';
+import { CONFIG_PATH, publishBody, sandbox, type InProcessSandbox } from '../helpers';
 
 let s: InProcessSandbox;
 let token: string;
@@ -15,27 +15,13 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 // What the app sends for project 1 (视频点赞): the template's link step and image verification, filled in.
-const body = (over: Record<string, unknown> = {}) => ({
-  fabu_type: '1',
-  project_type: '1',
-  title: '帮我的视频点个赞',
-  price_type: 1,
-  unit_price: '1000',
-  num: 3,
-  doing_time: 1,
-  verify_time: 24,
-  steps: JSON.stringify([{ type: 1, type_desc: '任务链接', step_desc: '打开链接', content: 'https://v.example/9' }]),
-  verifys: JSON.stringify([{ type: 2, type_desc: '截图验证', verify_desc: '上传截图', content: '', imgUrl: '', imgUrlExample: '/sandbox/pictures/example.svg' }]),
-  expire_hour: '',
-  ...over,
-});
 
 const gold = async (t: string) => (await s.gateway('/users', 'get', undefined, t)).data.gold as number;
 
 describe('"/tasksManage/add"', () => {
   it('debits cost and fee at the member rate and answers the new task, waiting for staff in the demo configuration', async () => {
     const before = await gold(token);
-    const reply = await s.gateway('/tasksManage/add', 'post', body(), token);
+    const reply = await s.gateway('/tasksManage/add', 'post', publishBody(), token);
     expect(reply).toMatchObject({ code: 1, errMsg: '发布成功', data: { id: expect.any(Number), search_id: expect.stringMatching(/^[A-Z2-9]{4}$/) } });
     // Degree 1 pays 8 %: 3000 + 240.
     expect(before - (await gold(token))).toBe(3240);
@@ -44,12 +30,12 @@ describe('"/tasksManage/add"', () => {
   });
 
   it('refuses an account that is not activated', async () => {
-    expect(await s.gateway('/tasksManage/add', 'post', body(), await s.login('13800000002'))).toEqual({ code: -3, errMsg: '请先激活账号' });
+    expect(await s.gateway('/tasksManage/add', 'post', publishBody(), await s.login('13800000002'))).toEqual({ code: -3, errMsg: '请先激活账号' });
   });
 
   it('refuses with the short-balance message and takes nothing', async () => {
     const before = await gold(token);
-    const reply = await s.gateway('/tasksManage/add', 'post', body({ unit_price: '100000', num: 100 }), token);
+    const reply = await s.gateway('/tasksManage/add', 'post', publishBody({ unit_price: '100000', num: 100 }), token);
     expect(reply).toEqual({ code: 0, errMsg: '金币不够,请增加金币' });
     expect(await gold(token)).toBe(before);
   });
@@ -62,7 +48,7 @@ describe('"/tasksManage/add"', () => {
     const other = await sandbox({ config: file });
     try {
       const t = await other.login('13800000001');
-      const reply = await other.gateway('/tasksManage/add', 'post', body(), t);
+      const reply = await other.gateway('/tasksManage/add', 'post', publishBody(), t);
       const detail = await other.gateway('/tasksHall/detail', 'post', { task_id: reply.data.id }, t);
       expect(detail.data).toMatchObject({ state: 2, state_info: '进行中' });
     } finally {

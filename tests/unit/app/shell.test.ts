@@ -45,6 +45,13 @@ describe('launch', () => {
     expect(tabs.find('.tab-item--on').text()).toBe('悬赏大厅');
   });
 
+  it('a signed-in launch on the hall looks the user up once, by the hall', async () => {
+    h = await launchApp({ setup: (p) => p.storage.set('token', 'tok-1'), replies: { '/users': { code: 1, data: { id: 3, is_jihuo: 1, invite1_id: 5, clientid: 'c-1', phone_uuid: 'u-1' } } }, samples: true });
+    await h.settle();
+    expect(h.page.path).toBe('/pages/xuanshang/xuanshang');
+    expect(h.server.calls.filter((c) => c.url === '/users')).toHaveLength(1);
+  });
+
   it('the user record is fetched once at launch even when a deep link covers the hall, and the screen reads it when it comes', async () => {
     h = await launchApp({
       setup: (p) => {
