@@ -3,21 +3,32 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { appDefine, srcAlias } from './scripts/app-build.ts';
 import { vantStyles } from './scripts/vite-vant-styles.ts';
+import { iconFontFile } from './scripts/vite-icon-font.ts';
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantStyles()],
+  plugins: [vue(), vantStyles(), iconFontFile()],
   resolve: { alias: srcAlias },
   define: appDefine,
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 800,
-    rollupOptions: {
-      input: {
-        index: fileURLToPath(new URL('./index.html', import.meta.url)),
-        // the rich-text editor page, served at hybrid/html/local/
-        editor: fileURLToPath(new URL('./hybrid/html/local/index.html', import.meta.url)),
+  },
+  // The rich-text editor page (served at hybrid/html/local/) is built on its own: sharing one build
+  // with the app would split the app's launch code into chunks shared with the editor.
+  environments: {
+    editor: {
+      consumer: 'client',
+      build: {
+        emptyOutDir: false,
+        rollupOptions: { input: { editor: fileURLToPath(new URL('./hybrid/html/local/index.html', import.meta.url)) } },
       },
+    },
+  },
+  builder: {
+    async buildApp(builder) {
+      await builder.build(builder.environments.client);
+      await builder.build(builder.environments.editor);
     },
   },
   // `npm run dev`: hot reload against a sandbox already running on SANDBOX_URL (default :8080).

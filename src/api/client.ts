@@ -8,6 +8,8 @@ import { tellCallSucceeded } from './signals';
 export interface CallOptions {
   /** The blocking loading mask; a failure without it is not shown to the user. Default true. */
   mask?: boolean;
+  /** Show a failure code's dialog even without the mask (gateway calls). Default: as `mask`. */
+  report?: boolean;
 }
 
 interface WireOptions extends CallOptions {
@@ -22,6 +24,7 @@ type Args<P extends Path> = (QueryOf<P> extends undefined ? { query?: undefined 
 export function call<P extends Path>(path: P, args: Args<P>, opts: WireOptions = {}): Promise<ReplyOf<P>> {
   const meta = ENDPOINTS[path];
   const mask = opts.mask ?? true;
+  const report = opts.report ?? mask;
   const wire = opts.wirePath ?? path;
   const url = args.query ? withQuery(wire, args.query) : wire;
   const body = (args.body ?? {}) as object;
@@ -30,10 +33,10 @@ export function call<P extends Path>(path: P, args: Args<P>, opts: WireOptions =
     meta.action === 'get'
       ? direct
         ? $get1(url, mask)
-        : $get(url, mask)
+        : $get(url, mask, report)
       : direct
         ? $post1(url, body, mask)
-        : $post(url, body, mask);
+        : $post(url, body, mask, report);
   reply.then(
     () => tellCallSucceeded(path),
     () => {},

@@ -263,6 +263,9 @@ export interface Pagination {
   total: number;
 }
 
+/** Where a hall page sits. A hall is not counted: no screen reads a total, and counting grows with the table. */
+export type HallPagination = Pick<Pagination, 'page' | 'pageSize'>;
+
 /** One task of the partner platform's list ("/api/channel/todoList"), as the partner sends it. */
 export interface PartnerTask {
   id: number | string;
@@ -568,7 +571,7 @@ export interface Endpoints {
     query: { fabu_type: number; page: number; tab: number; searchStr?: string };
     body: None;
     data: Task[];
-    extra: { pagination?: Pagination };
+    extra: { pagination?: HallPagination };
   };
   /** The task id of a help code's search id; empty `data` when no task has it. */
   '/tasksHall/taskId': { query: { search_id: string }; body: None; data: number | ''; extra: None };

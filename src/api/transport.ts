@@ -103,7 +103,7 @@ function offline(cause: unknown): ApiError {
   return new ApiError({ code: null, errMsg: NETWORK_ERROR_TEXT, shown: false, cause });
 }
 
-async function viaGateway(payload: Record<string, unknown>, showLoading: boolean): Promise<Reply> {
+async function viaGateway(payload: Record<string, unknown>, showLoading: boolean, report: boolean): Promise<Reply> {
   if (showLoading) maskOn();
   let result: unknown;
   try {
@@ -114,15 +114,16 @@ async function viaGateway(payload: Record<string, unknown>, showLoading: boolean
     throw offline(err);
   }
   if (showLoading) maskOff();
-  return route(asEnvelope(result), showLoading, 'gateway');
+  return route(asEnvelope(result), report, 'gateway');
 }
 
-export function $get<D = unknown>(path: string, showLoading = true): Promise<Reply<D>> {
-  return viaGateway({ url: path, 'x-token': token(), action: 'get' }, showLoading) as Promise<Reply<D>>;
+/** `report`: a failure code is shown as the dialog; by default only a masked call's is. */
+export function $get<D = unknown>(path: string, showLoading = true, report = showLoading): Promise<Reply<D>> {
+  return viaGateway({ url: path, 'x-token': token(), action: 'get' }, showLoading, report) as Promise<Reply<D>>;
 }
 
-export function $post<D = unknown>(path: string, body: object = {}, showLoading = true): Promise<Reply<D>> {
-  return viaGateway({ url: path, data: body, 'x-token': token(), action: 'post' }, showLoading) as Promise<Reply<D>>;
+export function $post<D = unknown>(path: string, body: object = {}, showLoading = true, report = showLoading): Promise<Reply<D>> {
+  return viaGateway({ url: path, data: body, 'x-token': token(), action: 'post' }, showLoading, report) as Promise<Reply<D>>;
 }
 
 /** A direct request: the reply text must be JSON; a failure hides the mask it showed, without a dialog. */

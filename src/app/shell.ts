@@ -8,6 +8,8 @@ import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
 import { checkUpdate } from '@/features/update/checkUpdate';
 import { goTaskDetail } from '@/features/helpCode/helpCode';
+import { prefetchFirstHallPage } from '@/features/hall/firstPage';
+import { afterLaunch, launchSettled, resetAfterLaunch, startLaunchWait } from './afterLaunch';
 import { emitApp, onAppShow } from './appHooks';
 import { navigator } from './navigator';
 import { followModals } from './overlays';
@@ -51,10 +53,19 @@ export function launch(): void {
   // The splash advertisement covers the first screen while it loads beneath; none without a slot.
   const { splashSlot, account } = getSettings().ads;
   if (splashSlot) platform().ads.showSplash(splashSlot, account).catch((err: unknown) => console.warn('[shell] splash ad failed', err));
+  const link = platform().runtime.initialLocation();
+  if (link || !session.signedIn) {
+    launchSettled();
+  } else {
+    // A signed-in launch on the hall asks for its first rows before any screen has mounted, and
+    // holds back what those rows do not need until they are in.
+    prefetchFirstHallPage();
+    startLaunchWait();
+  }
   useConfig()
     .refresh()
     .catch(() => {});
-  checkUpdate().catch(() => {});
+  afterLaunch(() => void checkUpdate({ background: true }).catch(() => {}));
   middleTimer = setTimeout(() => {
     shell.middleReady = true;
   }, MIDDLE_BUTTON_DELAY_MS);
@@ -67,11 +78,10 @@ export function launch(): void {
   onAppShow(() => {
     // Read and not used further.
     void rt.launchArgs();
-    // A help code copied from a share text offers to open its task.
-    void goTaskDetail();
+    // A help code copied from a share text offers to open its task (after the first rows at launch).
+    afterLaunch(() => void goTaskDetail());
   });
 
-  const link = rt.initialLocation();
   // The entry tab looks the user up on every show; a screen opened by a link sits above a tab that
   // never shows, so the record is fetched here for it (once, however many screens read it).
   if (link) void session.ensureUser();
@@ -84,6 +94,7 @@ export function resetShell(): void {
   if (middleTimer) clearTimeout(middleTimer);
   middleTimer = null;
   shell.middleReady = false;
+  resetAfterLaunch();
   for (const off of signalsOff) off();
   signalsOff = [];
 }

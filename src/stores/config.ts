@@ -12,15 +12,31 @@ export const useConfig = defineStore('config', () => {
   /** The system's name in lower case, as the server's records want it ("android", "ios"). */
   const platformType = platform().runtime.osName().toLowerCase();
 
-  async function refresh() {
-    const res = await platformConfig.get();
-    pconfig.value = isRecord(res.data) ? (res.data as PlatformConfig) : {};
-    return res;
+  // Callers that ask while a refresh is out (the launch and the first screen's show) share it.
+  let inFlight: ReturnType<typeof platformConfig.get> | null = null;
+  let loadedAt = Number.NEGATIVE_INFINITY;
+  function refresh() {
+    inFlight ??= platformConfig
+      .get()
+      .then((res) => {
+        pconfig.value = isRecord(res.data) ? (res.data as PlatformConfig) : {};
+        loadedAt = Date.now();
+        return res;
+      })
+      .finally(() => (inFlight = null));
+    return inFlight;
+  }
+
+  /** Refreshes unless a refresh is out or one answered within `maxAgeMs`. */
+  function refreshIfOlder(maxAgeMs: number): Promise<unknown> {
+    if (inFlight) return inFlight;
+    if (Date.now() - loadedAt < maxAgeMs) return Promise.resolve();
+    return refresh();
   }
 
   function set(config: PlatformConfig): void {
     pconfig.value = config;
   }
 
-  return { pconfig, platformType, refresh, set };
+  return { pconfig, platformType, refresh, refreshIfOlder, set };
 });

@@ -6,6 +6,8 @@ import { navigator } from '@/app/navigator';
 import { resetOverlays } from '@/app/overlays';
 import { clearAppHooks } from '@/app/appHooks';
 import { resetShell } from '@/app/shell';
+import { launchSettled } from '@/app/afterLaunch';
+import { resetFirstPage } from '@/features/hall/firstPage';
 import { clearApiSignals } from '@/api/signals';
 import { resetTransport } from '@/api/transport';
 import { createFakePlatform, testSettings, type FakePlatform } from './fakes';
@@ -20,6 +22,9 @@ export function resetGlobals(setup?: (p: FakePlatform) => void): FakePlatform {
   navigator.reset();
   clearAppHooks();
   resetShell();
+  // A screen under test runs as after the launch; tests of the launch itself start it again.
+  launchSettled();
+  resetFirstPage();
   resetOverlays();
   clearApiSignals();
   resetTransport();

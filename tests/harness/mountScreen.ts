@@ -1,5 +1,6 @@
 // Mounts screens inside the real shell with the platform fakes and a scripted server,
 // and lets a test drive lifecycle events, dialogs and navigation in a few lines.
+import { resetAfterLaunch } from '@/app/afterLaunch';
 import { mount, flushPromises, type VueWrapper, type DOMWrapper } from '@vue/test-utils';
 import { getActivePinia } from 'pinia';
 import { nextTick } from 'vue';
@@ -86,6 +87,8 @@ export async function mountScreen(url: string, opts: HarnessOptions = {}): Promi
 /** Creates the shell with fakes and runs the real launch sequence. */
 export async function launchApp(opts: HarnessOptions = {}): Promise<Harness> {
   const h = createShell(opts);
+  // A real process start: the launch decides for itself what waits for the first rows.
+  resetAfterLaunch();
   launch();
   await waitMounted(navigator.top!);
   return h;

@@ -163,7 +163,7 @@ export const sampleReplies: { [P in Path]: ReplyOf<P> } = {
     code: 1,
     errMsg: '',
     data: [task(1), task(2, { price_type: 2, unit_price: 1.5 }), task(3, { fabu_type: 2, surety_money: 5000 }), task(4, { project_type: 31, project_name: '收购', total_task_price: 30 })],
-    pagination: { page: 1, pageSize: 10, total: 4 },
+    pagination: { page: 1, pageSize: 10 },
   },
   '/tasksHall/taskId': { code: 1, errMsg: '', data: 1 },
   '/tasksHall/detail': {

@@ -71,7 +71,8 @@ describe('with test controls', () => {
   });
 
   describe('extra tasks for the bench', () => {
-    const total = async (fabuType: number) => (await s.gateway(`/tasksHall?fabu_type=${fabuType}&page=1&tab=0`, 'get', undefined, token)).pagination.total;
+    const total = async (fabuType: number) =>
+      (s.db.prepare('SELECT COUNT(*) AS n FROM tasks WHERE fabu_type = ? AND state = 2 AND num_remain > 0').get(fabuType) as { n: number }).n;
 
     it('adds that many running tasks of the asked publish type, newest first', async () => {
       const [bounty, huzhu] = [await total(1), await total(2)];

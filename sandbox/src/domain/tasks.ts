@@ -243,11 +243,11 @@ export interface HallQuery {
   searchStr?: string;
 }
 
+/** No total: counting the matching tasks costs more the larger the table grows, and no caller reads it. */
 export interface HallPage {
   rows: ListedTask[];
   page: number;
   pageSize: number;
-  total: number;
 }
 
 /**
@@ -262,21 +262,20 @@ export function hallPage(db: Db, q: HallQuery, now: number): HallPage {
   if (!tabs.has(q.tab)) throw new Fail('分类错误');
   const tabSql = tabs.get(q.tab);
   const search = (q.searchStr ?? '').trim().toUpperCase();
-  const empty: HallPage = { rows: [], page: q.page, pageSize: HALL_PAGE_SIZE, total: 0 };
+  const empty: HallPage = { rows: [], page: q.page, pageSize: HALL_PAGE_SIZE };
   // No search id is longer than 4 characters.
   if (tabSql === null || search.length > 4) return empty;
   const where = `t.fabu_type = @fabu AND t.state = 2 AND t.num_remain > 0 AND (t.expire_at IS NULL OR t.expire_at > @now) ${tabSql}
     ${search ? 'AND instr(upper(t.search_id), @search) > 0' : ''}`;
   const params = { fabu: q.fabuType, now, search };
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM tasks t WHERE ${where}`).get(params) as { total: number };
-  if (q.page > MAX_PAGE) return { ...empty, total };
+  if (q.page > MAX_PAGE) return empty;
   const rows = db
     .prepare(
       `SELECT t.*, u.headimgurl AS user_headimgurl FROM tasks t JOIN users u ON u.id = t.user_id WHERE ${where}
        ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ ...params, limit: HALL_PAGE_SIZE, offset: (q.page - 1) * HALL_PAGE_SIZE }) as ListedTask[];
-  return { rows, page: q.page, pageSize: HALL_PAGE_SIZE, total };
+  return { rows, page: q.page, pageSize: HALL_PAGE_SIZE };
 }
 
 export interface RecordsInfoRow {

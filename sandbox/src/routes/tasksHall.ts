@@ -116,7 +116,7 @@ export default function register({ route }: RouteTable): void {
     return ok(
       page.rows.map((t) => renderTask(t, projects, origin)),
       '',
-      { pagination: { page: page.page, pageSize: page.pageSize, total: page.total } },
+      { pagination: { page: page.page, pageSize: page.pageSize } },
     );
   });
 

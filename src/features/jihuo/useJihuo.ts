@@ -8,6 +8,7 @@ import { isApiError } from '@/api/errors';
 import { toastSuccess } from '@/app/dialogs';
 import { onReady, onShow, usePageNavigation } from '@/app/lifecycle';
 import { JIHUO_PATH } from '@/app/pages';
+import { afterLaunch } from '@/app/afterLaunch';
 import { useAction } from '@/composables/useAction';
 import { goBindPhoneUuid } from '@/features/bindDevice/bindPhoneUuid';
 import { useConfig } from '@/stores/config';
@@ -24,6 +25,9 @@ export interface Jihuo {
   /** True while the activation call is out. */
   claiming: ComputedRef<boolean>;
 }
+
+/** A configuration younger than this is not asked for again on a show. */
+const CONFIG_FRESH_MS = 10_000;
 
 const why = (err: unknown) => (isApiError(err) ? err.errMsg || `code ${err.code}` : err);
 
@@ -82,7 +86,8 @@ export function useJihuo(): Jihuo {
   });
 
   async function show(): Promise<void> {
-    config.refresh().catch((err: unknown) => console.warn('[jihuo] configuration refresh failed', why(err)));
+    // The launch has just loaded it: a show right after does not ask again.
+    config.refreshIfOlder(CONFIG_FRESH_MS).catch((err: unknown) => console.warn('[jihuo] configuration refresh failed', why(err)));
     try {
       await session.refreshUser();
     } catch {
@@ -96,7 +101,8 @@ export function useJihuo(): Jihuo {
     if (!user.phone_uuid) void goBindPhoneUuid();
   }
 
-  onShow(() => void show());
+  // At launch the lookup waits for the hall's first rows; after that it runs at once.
+  onShow(() => afterLaunch(() => void show()));
 
   onReady(() => {
     try {

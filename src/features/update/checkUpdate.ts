@@ -24,10 +24,14 @@ function httpsOnly(url: unknown): url is string {
  * Posts "/checkUpdate" and acts on the reply. Resolves with what was found; the new-app
  * dialog and the resource download run on their own without delaying the caller.
  */
-export async function checkUpdate(): Promise<UpdateOutcome> {
+export async function checkUpdate(opts: { background?: boolean } = {}): Promise<UpdateOutcome> {
   const rt = platform().runtime;
   const info = rt.appInfo();
-  const reply: UpdateReply = await appUpdate.check({ version: info.version, name: info.name, platform_type: rt.osName() });
+  // In the background (at launch) no mask covers the first rows; a refusal is still told.
+  const reply: UpdateReply = await appUpdate.check(
+    { version: info.version, name: info.name, platform_type: rt.osName() },
+    { mask: !opts.background, report: true },
+  );
   if (reply.getNewApp && reply.pkgUrl) {
     void platform()
       .dialogs.modal({ title: '提示', content: '有新版本了，请下载新版本', showCancel: false })

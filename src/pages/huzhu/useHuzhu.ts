@@ -1,7 +1,7 @@
 // The mutual-help hall: four shortcuts with counters, two tabs of mutual-help tasks, the
 // title-bar search by task id, and a mark on every task this user has already taken.
 import { computed, ref, shallowRef, type Ref } from 'vue';
-import { FABU_TYPE, type Pagination, type Task } from '@/api/contract';
+import { FABU_TYPE, type HallPagination, type Task } from '@/api/contract';
 import { tasksHall } from '@/api/tasksHall';
 import { sameId } from '@/api/taskModel';
 import { isApiError } from '@/api/errors';
@@ -35,7 +35,7 @@ export function useHuzhu() {
   const current = ref(0);
   const lists = shallowRef<Task[][]>(tabs.map(() => []));
   const searchStr = ref('');
-  const pagination = ref<Pagination | Record<string, never>>({});
+  const pagination = ref<HallPagination | Record<string, never>>({});
   const needVerifyCount = ref(0);
   const needSubmitCount = ref(0);
   const recordIds = ref<Array<{ task_id?: unknown }>>([]);
@@ -65,7 +65,7 @@ export function useHuzhu() {
       {
         own: async (page) => {
           const res = await tasksHall.page({ fabu_type: FABU_TYPE.huzhu, page, tab, searchStr: searchStr.value });
-          if (isRecord(res.pagination)) pagination.value = res.pagination as Pagination;
+          if (isRecord(res.pagination)) pagination.value = res.pagination as HallPagination;
           return ownRows(res.data);
         },
       },

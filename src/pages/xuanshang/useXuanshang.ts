@@ -15,7 +15,9 @@ import {
   usePageNavigation,
   useStale,
 } from '@/app/lifecycle';
+import { afterLaunch, launchSettled } from '@/app/afterLaunch';
 import { useJihuo } from '@/features/jihuo/useJihuo';
+import { takeEarly } from '@/features/hall/firstPage';
 import { partnerList } from '@/features/partner/partnerList';
 import type { HallRow } from '@/components/hall/rowView';
 import { isPartnerRow } from '@/components/hall/rowView';
@@ -54,11 +56,15 @@ export function useXuanshang() {
   const needSubmitCount = ref(0);
   const hallLists: Ref<HallListsApi | null> = ref(null);
 
+  // The pictures are fetched once the first rows are in: four files must not hold those back.
+  const picturesOn = ref(false);
+  afterLaunch(() => (picturesOn.value = true));
+  const picture = (file: string) => (picturesOn.value ? `static/hall/${file}` : '');
   const shortcuts = computed<Shortcut[]>(() => [
-    { text: '悬赏管理', icon: 'static/hall/shortcut-manage.svg', count: needVerifyCount.value },
-    { text: '1号大厅接单', icon: 'static/hall/shortcut-records.svg', count: needSubmitCount.value },
-    { text: '2号大厅接单', icon: 'static/hall/shortcut-hall2.svg' },
-    { text: '3号悬赏大厅', icon: 'static/hall/shortcut-hall3.svg' },
+    { text: '悬赏管理', icon: picture('shortcut-manage.svg'), count: needVerifyCount.value },
+    { text: '1号大厅接单', icon: picture('shortcut-records.svg'), count: needSubmitCount.value },
+    { text: '2号大厅接单', icon: picture('shortcut-hall2.svg') },
+    { text: '3号悬赏大厅', icon: picture('shortcut-hall3.svg') },
   ]);
   const SHORTCUT_TARGETS = [
     '/pages/tasksManage/tasksManage?fabu_type=1',
@@ -67,19 +73,31 @@ export function useXuanshang() {
     '/pages/shangyou/shangyou',
   ];
 
+  // The launch may have asked for tab 0's first page already: that answer is taken once.
+  const early = (tab: number, page: number) => tab === 0 && page === 1 && searchStr.value === '';
   // The tab goes with the loader, not `current`: a page always answers the list that asked.
   const loaders = tabs.map((_, tab) =>
     pagedSources<Source, HallRow>(
       {
         own: (page) =>
-          tasksHall.page({ fabu_type: FABU_TYPE.bounty, page, tab, searchStr: searchStr.value }).then((res) => ownRows(res.data)),
-        partner: (page) => partnerList(page),
+          ((early(tab, page) && takeEarly('own')) || tasksHall.page({ fabu_type: FABU_TYPE.bounty, page, tab, searchStr: searchStr.value })).then(
+            (res) => ownRows(res.data),
+          ),
+        partner: (page) => (early(tab, page) && takeEarly('partner')) || partnerList(page),
       },
       SHOWN[tab],
       `${TAG} tab ${tab}`,
     ),
   );
-  const load = (tab: number, page: number) => loaders[tab](page);
+  const load = (tab: number, page: number) => {
+    const rows = loaders[tab](page);
+    // The first answer, rows or not, lets the deferred launch work go once they are drawn.
+    void rows.then(
+      () => setTimeout(launchSettled, 0),
+      () => launchSettled(),
+    );
+    return rows;
+  };
 
   function setList(tab: number, list: HallRow[]) {
     lists.value = lists.value.map((l, i) => (i === tab ? list : l));
@@ -88,21 +106,31 @@ export function useXuanshang() {
   /** Set once a banner reply has arrived; a launch signed out has none until after the login. */
   let bannersLoaded = false;
   let bannersPending = false;
-  function loadBanners() {
+  /** Banners are on their way: their room is kept so the rows below do not jump when they come. */
+  const bannersExpected = ref(session.signedIn);
+  function requestBanners() {
+    if (bannersLoaded || bannersPending) return;
     bannersPending = true;
+    bannersExpected.value = true;
+    afterLaunch(loadBanners);
+  }
+  function loadBanners() {
     tasksHall
-      .banners()
+      .banners({ mask: false })
       .then((res) => {
         bannersLoaded = true;
         banners.value = Array.isArray(res.data) ? res.data.filter((b) => typeof b?.imgUrl === 'string' && b.imgUrl !== '') : [];
       })
       .catch((err: unknown) => console.warn(`[${TAG}] banners not loaded`, why(err)))
-      .finally(() => (bannersPending = false));
+      .finally(() => {
+        bannersPending = false;
+        bannersExpected.value = false;
+      });
   }
 
   function loadCounters() {
     tasksHall
-      .recordsInfo(FABU_TYPE.bounty)
+      .recordsInfo(FABU_TYPE.bounty, { mask: false })
       .then((res) => {
         needVerifyCount.value = countOf(res.data?.needVerifyCount);
         needSubmitCount.value = countOf(res.data?.needSubmitCount);
@@ -124,12 +152,12 @@ export function useXuanshang() {
   // A list that failed signed out (its first show comes after a sign-in) loads again.
   const signedInSince = useStale();
   let shows = 0;
-  onLoad(loadBanners);
+  onLoad(requestBanners);
   onShow(() => {
     shows += 1;
     // The first show has no lists to reload yet: tab 0 loads its first page by itself.
     if (signedInSince.take() || shows > 1) void reloadCurrent();
-    if (!bannersLoaded && !bannersPending && session.signedIn) loadBanners();
+    if (session.signedIn) requestBanners();
     stopWaiting();
     if (session.userInfo) {
       loadCounters();
@@ -175,6 +203,7 @@ export function useXuanshang() {
   return {
     jihuo,
     banners,
+    bannersExpected,
     tabs,
     current,
     lists,

@@ -72,7 +72,7 @@ describe('what a hall lists', () => {
 
     expect(ids(1)).toEqual([later, newer, older]);
     expect(ids(2)).toEqual([huzhu]);
-    expect(hallPage(db, { fabuType: 1, tab: 0, page: 1 }, T)).toMatchObject({ page: 1, pageSize: HALL_PAGE_SIZE, total: 3 });
+    expect(hallPage(db, { fabuType: 1, tab: 0, page: 1 }, T)).toMatchObject({ page: 1, pageSize: HALL_PAGE_SIZE });
   });
 
   it('a task with its last place taken leaves the hall; an abandoned taking brings it back', () => {
@@ -145,7 +145,7 @@ describe('what a hall lists', () => {
     const pages = [1, 2, 3, 4].map((page) => hallPage(db, { fabuType: 1, tab: 0, page }, T));
     expect(pages.map((p) => p.rows.length)).toEqual([10, 10, 4, 0]);
     expect(pages.flatMap((p) => p.rows.map((r) => r.id))).toEqual(want);
-    expect(pages.map((p) => p.total)).toEqual([24, 24, 24, 24]);
+    expect(pages.map((p) => [p.page, p.pageSize])).toEqual([[1, 10], [2, 10], [3, 10], [4, 10]]);
     expect(hallPage(db, { fabuType: 1, tab: 0, page: 1_000_000 }, T).rows).toEqual([]);
     expect(() => hallPage(db, { fabuType: 1, tab: 0, page: 0 }, T)).toThrow('页码错误');
   });

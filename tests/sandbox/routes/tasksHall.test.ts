@@ -24,15 +24,16 @@ describe('a hall page', () => {
     expect(await s.direct('/tasksHall/?fabu_type=1&page=1&tab=0', 'get', undefined, token)).toEqual(bounty);
     expect(bounty).toMatchObject({ code: 1, pagination: { page: 1, pageSize: 10 } });
     expect(bounty.data).toHaveLength(10);
-    expect(bounty.pagination.total).toBeGreaterThan(80);
+    // Not counted: the count grew with the table and no caller reads it.
+    expect(bounty.pagination).not.toHaveProperty('total');
   });
 
   it('pages through to an empty page after the last', async () => {
-    const first = await get('/tasksHall?fabu_type=2&page=1&tab=0');
-    const last = Math.ceil(first.pagination.total / 10);
+    const { n: listed } = s.db.prepare('SELECT COUNT(*) AS n FROM tasks WHERE fabu_type = 2 AND state = 2 AND num_remain > 0').get() as { n: number };
+    const last = Math.ceil(listed / 10);
     const seen = new Set<number>();
     for (let page = 1; page <= last; page++) for (const t of (await get(`/tasksHall?fabu_type=2&page=${page}&tab=0`)).data) seen.add(t.id);
-    expect(seen.size).toBe(first.pagination.total);
+    expect(seen.size).toBe(listed);
     expect((await get(`/tasksHall?fabu_type=2&page=${last + 1}&tab=0`)).data).toEqual([]);
   });
 

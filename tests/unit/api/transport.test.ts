@@ -97,6 +97,17 @@ describe('reply routing', () => {
     expect(fp.loading.visible).toBe(false);
   });
 
+  it.each([
+    ['$get', 0],
+    ['$post', -2],
+  ] as const)('%s code %s without the mask but asked to report: the dialog, and no mask at any time', async (op, code) => {
+    script(op, { code, errMsg: '服务器说不行' });
+    const r = await outcome(op === '$get' ? $get('/thing', false, true) : $post('/thing', {}, false, true));
+    expect(r.rejected).toMatchObject({ code, shown: true });
+    expect(fp.modals.map((m) => m.content)).toEqual(['服务器说不行']);
+    expect(fp.loading.shows).toBe(0);
+  });
+
   it.each([[''], [undefined]])('an empty errMsg (%s) shows "操作太快啦"', async (errMsg) => {
     fp.server.on('/thing', { code: 0, errMsg });
     await outcome($get('/thing'));

@@ -351,7 +351,9 @@ describe('bounty hall show, search and hide', () => {
     h!.server.calls.length = 0;
     await h!.show();
     const order = h!.server.calls.map((c) => (c.url === PARTNER ? 'partner' : c.url));
-    expect(order.slice(0, 2)).toEqual(['/pconfig', '/users']);
+    // The configuration the first show loaded is still fresh: not asked again.
+    expect(order[0]).toBe('/users');
+    expect(order).not.toContain('/pconfig');
     expect(order).toContain('/tasksHall/?fabu_type=1&page=1&tab=1');
     expect(order.indexOf('/tasksHall/?fabu_type=1&page=1&tab=1')).toBeLessThan(order.indexOf('/tasksHall/recordsInfo?fabu_type=1'));
     expect(ownCalls().filter((u) => u.includes('tab=0'))).toEqual([]);
