@@ -45,8 +45,9 @@ async function liveCounts(cdp: CDPSession): Promise<Counts> {
   return { nodes: read('Nodes'), listeners: read('JSEventListeners'), documents: read('Documents') };
 }
 
-/** The counts once they read the same twice in a row (nothing still being torn down). */
-async function steadyCounts(cdp: CDPSession): Promise<Counts> {
+/** The counts once the hall has loaded and they read the same twice in a row (nothing still being torn down). */
+async function steadyCounts(page: Page, cdp: CDPSession): Promise<Counts> {
+  await atHall(page, true);
   let last = '';
   let counts: Counts | null = null;
   await expect
@@ -88,11 +89,31 @@ async function otherTab(context: BrowserContext) {
 type Close = 'title bar' | 'back button' | 'history.back';
 const CLOSES: Close[] = ['title bar', 'back button', 'history.back'];
 
-/** The bounty hall is on top again and settled, with its lists loaded. */
-async function atHall(page: Page) {
+/**
+ * Waits frame by frame for every animation `settled` minds to end, then for `settled`, which then
+ * holds at its first look instead of polling again later.
+ */
+async function still(page: Page) {
+  await page.waitForFunction(
+    () =>
+      !document.getAnimations().some((a) => {
+        if (a.playState !== 'running' && !a.pending) return false;
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        if (target instanceof Element && target.closest('.van-notice-bar')) return false;
+        return (a.effect?.getComputedTiming().iterations ?? 1) !== Infinity;
+      }),
+    undefined,
+    { polling: 'raf' },
+  );
+  await settled(page);
+}
+
+/** The bounty hall is on top again and settled; `loaded`: its lists have loaded again too. */
+async function atHall(page: Page, loaded = false) {
   const hall = activePage(page, HALL_PATH);
   await expect(hall).toBeVisible();
-  await listsReady(page, hall);
+  await still(page);
+  if (loaded) await listsReady(page, hall);
 }
 
 /**
@@ -106,9 +127,8 @@ async function cycle(page: Page, kind: Kind, close: Close, writeToken: () => Pro
   }, kind.url);
   const screen = activePage(page, path);
   await expect(kind.ready(screen, page)).toBeVisible();
-  await settled(page);
+  await still(page);
   await writeToken();
-  await settled(page);
   await keep?.();
   if (close === 'title bar') await screen.locator('[data-test="back"]').click();
   else if (close === 'back button') await page.goBack();
@@ -128,7 +148,7 @@ async function round(page: Page, r: number, writeToken: () => Promise<void>, cou
 async function start(page: Page, context: BrowserContext) {
   const token = await signedIn(page, DEMO.phone);
   await openApp(page);
-  await atHall(page);
+  await atHall(page, true);
   const tab = await otherTab(context);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -145,16 +165,17 @@ test('thirty screens opened and closed leave the nodes, listeners and documents 
   const { cdp, writeToken } = await start(page, context);
   let n = 0;
   await round(page, 0, writeToken, () => n++);
-  const baseline = await steadyCounts(cdp);
+  const baseline = await steadyCounts(page, cdp);
   for (let r = 1; r < ROUNDS; r++) await round(page, r, writeToken, () => n++);
   expect(n).toBe(30);
+  await atHall(page, true);
   await expect.poll(() => overBaseline(cdp, baseline), { message: 'back at the first round’s level', timeout: 10_000 }).toEqual([]);
 });
 
 test('the check catches one closed screen kept per cycle', async ({ page, context }) => {
   const { cdp, writeToken } = await start(page, context);
   await round(page, 0, writeToken);
-  const baseline = await steadyCounts(cdp);
+  const baseline = await steadyCounts(page, cdp);
   // What a leak would do: something outside the screen still holds its element after the close.
   const keep = () =>
     page.evaluate(() => {
@@ -162,6 +183,7 @@ test('the check catches one closed screen kept per cycle', async ({ page, contex
       (w.keptScreens ??= []).push(document.querySelector('section.page--active')!);
     });
   await round(page, 1, writeToken, undefined, keep);
+  await atHall(page, true);
   await expect.poll(() => overBaseline(cdp, baseline).then((over) => over.length), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
   const over = await overBaseline(cdp, baseline);
   expect(over.join('; ')).toMatch(/nodes \+\d+.*listeners \+\d+/);
