@@ -1,5 +1,5 @@
 // Screens leave nothing behind once closed. Thirty screens of six kinds (a task detail, settings,
-// notices, a ledger, the fans list and a partner hall in its web view) are opened by address and
+// notices, a ledger, the fans page and a partner hall in its web view) are opened by address and
 // closed by the title bar's back, the browser's back button and history.back(), while another tab
 // of the same browser writes the login token again, the same one and a fresh one, as a second
 // sign-in does. After a forced collection the DOM nodes, event listeners and documents must be back
@@ -41,7 +41,12 @@ async function liveCounts(cdp: CDPSession): Promise<Counts> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
-  const read = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  const read = (name: string) => {
+    const value = metrics.find((m) => m.name === name)?.value;
+    // A count missing would compare as nothing kept.
+    if (typeof value !== 'number' || !(value > 0)) throw new Error(`no ${name} count in the page's metrics`);
+    return value;
+  };
   return { nodes: read('Nodes'), listeners: read('JSEventListeners'), documents: read('Documents') };
 }
 
