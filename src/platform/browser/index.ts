@@ -89,9 +89,26 @@ export function createFiles(): FileService {
   };
 }
 
-async function fetchText(url: string, init: RequestInit, timeoutMs = DEFAULT_TIMEOUT) {
-  const res = await fetch(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });
-  return { status: res.status, text: await res.text() };
+/**
+ * Runs `request` with a signal that aborts after `timeoutMs`, as AbortSignal.timeout would, but whose
+ * timer ends with the request: a timeout signal stays alive, with what it is tied to, for the whole
+ * minute even after the reply, and every screen's calls would pile up behind it.
+ */
+export async function withTimeout<T>(timeoutMs: number, request: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(new DOMException('signal timed out', 'TimeoutError')), timeoutMs);
+  try {
+    return await request(ctl.signal);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function fetchText(url: string, init: RequestInit, timeoutMs = DEFAULT_TIMEOUT) {
+  return withTimeout(timeoutMs, async (signal) => {
+    const res = await fetch(url, { ...init, signal });
+    return { status: res.status, text: await res.text() };
+  });
 }
 
 export function createHttp(files: FileService): HttpService {
@@ -115,10 +132,12 @@ export function createHttp(files: FileService): HttpService {
       return fetchText(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeoutMs);
     },
     async download(url, timeoutMs = DEFAULT_TIMEOUT) {
-      const res = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
-      if (!res.ok) return { status: res.status, filePath: '' };
-      const name = new URL(url, window.location.href).pathname.split('/').pop() || 'download';
-      return { status: res.status, filePath: files.put(await res.blob(), name) };
+      return withTimeout(timeoutMs, async (signal) => {
+        const res = await fetch(url, { signal });
+        if (!res.ok) return { status: res.status, filePath: '' };
+        const name = new URL(url, window.location.href).pathname.split('/').pop() || 'download';
+        return { status: res.status, filePath: files.put(await res.blob(), name) };
+      });
     },
   };
 }
@@ -360,22 +379,23 @@ export function createSandboxWechat(dialogs: DialogService, origin: string | (()
     },
     async getUserInfo() {
       if (!authorised) throw new Error('尚未授权');
-      const res = await fetch(`${server()}/sandbox/wechat/userinfo`, { signal: AbortSignal.timeout(DEFAULT_TIMEOUT) });
-      if (!res.ok) throw new Error(`微信用户信息获取失败 ${res.status}`);
-      return res.json();
+      return withTimeout(DEFAULT_TIMEOUT, async (signal) => {
+        const res = await fetch(`${server()}/sandbox/wechat/userinfo`, { signal });
+        if (!res.ok) throw new Error(`微信用户信息获取失败 ${res.status}`);
+        return res.json();
+      });
     },
     // The sandbox's WeChat stand-in records the share (see /sandbox/wechat/shares.html); the
     // user is told it went nowhere real.
     async share(opts) {
       if (!files) throw new Error('浏览器中不能分享到微信');
       const image = opts.imagePath ? await blobToDataUrl(await files.read(opts.imagePath)) : undefined;
-      const res = await fetch(`${server()}/sandbox/wechat/share`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ scene: opts.scene, text: opts.text, title: opts.title, href: opts.href, image }),
-        signal: AbortSignal.timeout(DEFAULT_TIMEOUT),
+      const body = JSON.stringify({ scene: opts.scene, text: opts.text, title: opts.title, href: opts.href, image });
+      const status = await withTimeout(DEFAULT_TIMEOUT, async (signal) => {
+        const res = await fetch(`${server()}/sandbox/wechat/share`, { method: 'POST', headers: { 'content-type': 'application/json' }, body, signal });
+        return res.status;
       });
-      if (!res.ok) throw new Error(`微信分享失败 ${res.status}`);
+      if (status < 200 || status > 299) throw new Error(`微信分享失败 ${status}`);
       await dialogs.modal({
         title: '沙盒微信',
         content: `已分享到${opts.scene === 'timeline' ? '朋友圈' : '微信好友'}（沙盒演示，未发送到真实微信）`,
