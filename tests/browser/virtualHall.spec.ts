@@ -137,3 +137,30 @@ test('the mutual-help hall scrolls through a thousand tasks drawing only the row
   await last.click();
   await expect(page).toHaveURL(new RegExp(`#/pages/taskDetail/taskDetail\\?task_id=${rows.at(-1)!.id}$`));
 });
+
+test('pulling the hall down asks its first page again and draws its rows', async ({ page }) => {
+  await signedIn(page);
+  await openApp(page);
+  const hall = activePage(page, HALL_PATH);
+  const list = listOf(hall, 0);
+  await expect(list.locator('[data-test="hall-row"]').first()).toBeVisible();
+  await settled(page);
+  const asked: string[] = [];
+  page.on('request', (req) => {
+    const url = (req.postDataJSON() as { url?: string } | null)?.url;
+    if (req.url().endsWith('/gateway/api') && url?.startsWith('/tasksHall/?')) asked.push(url);
+  });
+  const box = (await list.locator('[data-test="hall-row"]').first().boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + 120, y }] });
+  await touch('touchStart', box.y + 10);
+  for (let dy = 10; dy <= 240; dy += 10) await touch('touchMove', box.y + 10 + dy);
+  await touch('touchEnd');
+  await expect.poll(() => asked).toEqual(['/tasksHall/?fabu_type=1&page=1&tab=0']);
+  await expect(list.locator('.tab-paged-list')).toHaveAttribute('aria-busy', 'false');
+  await expect(list.locator('.virtual-rows__row[data-index="0"] [data-test="hall-row"]')).toBeInViewport();
+  expect(Number(await list.locator('[data-test="virtual-rows"]').getAttribute('data-rows'))).toBeGreaterThan(10);
+  // the pull was not a tap on the row under the finger
+  await expect(hall).toBeVisible();
+});
