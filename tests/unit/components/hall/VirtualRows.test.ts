@@ -107,7 +107,7 @@ function mountRows(count: number) {
   return { rows, active, body, drawn, scrollTo };
 }
 
-const topOf = (style: string | undefined) => Number(/translateY\((-?[\d.]+)px\)/.exec(style ?? '')?.[1]);
+const topOf = (style: string | undefined) => Number(/top: (-?[\d.]+)px/.exec(style ?? '')?.[1]);
 
 describe('virtual rows', () => {
   it('draws only the rows near the screen, in order, each where the row above it ends', async () => {
