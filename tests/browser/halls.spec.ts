@@ -89,11 +89,12 @@ test('a signed-out launch leads to login; signed in, the hall shows seeded rows 
 
   const rows = rowsOf(page, HALL, 0);
   await expect(rows.first()).toBeVisible();
-  const first = await rows.count();
+  // the list draws only the rows near the screen; it says how many it holds
+  const listed = async () => Number(await activePage(page, HALL).locator('[data-test="pager-panel-0"] [data-test="virtual-rows"]').getAttribute('data-rows'));
+  const first = await listed();
   // 10 of this platform, then the partner's first page
   expect(first).toBeGreaterThan(10);
   await expect(rows.first().locator('[data-test="row-corner"]')).toHaveAttribute('alt', '1号大厅');
-  await expect(rows.nth(first - 1).locator('[data-test="row-corner"]')).toHaveAttribute('alt', '2号大厅');
   for (const text of await rows.locator('[data-test="row-figure"]').allTextContents()) {
     expect(text.replace(/\s+/g, '')).toMatch(/^(\+\d+(\.\d+)?(金币|元)|互助)$/);
   }
@@ -108,7 +109,9 @@ test('a signed-out launch leads to login; signed in, the hall shows seeded rows 
   await screenshot(page, info, 'bounty-hall');
 
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect.poll(() => rows.count()).toBeGreaterThan(first);
+  const lastOfPage1 = activePage(page, HALL).locator(`[data-test="pager-panel-0"] .virtual-rows__row[data-index="${first - 1}"] [data-test="hall-row"]`);
+  await expect(lastOfPage1.locator('[data-test="row-corner"]')).toHaveAttribute('alt', '2号大厅');
+  await expect.poll(listed).toBeGreaterThan(first);
   expect(pages).toContain('/tasksHall/?fabu_type=1&page=1&tab=0');
   expect(pages).toContain('/tasksHall/?fabu_type=1&page=2&tab=0');
   await screenshot(page, info, 'bounty-hall-page-2');

@@ -82,6 +82,36 @@ describe('hall pager', () => {
     expect(p.taps).toEqual([1]);
   });
 
+  it('makes a panel the first time it is selected or dragged towards, and keeps it', async () => {
+    const p = mountPager(0);
+    const made = () => [0, 1, 2].filter((i) => p.wrapper!.find(`.p${i}`).exists());
+    expect(made()).toEqual([0]);
+    // a short drag towards panel 1 that does not move there still makes it, for the slide
+    await p.drag(-40);
+    expect([p.changes, made()]).toEqual([[], [0, 1]]);
+    p.current.value = 2;
+    await p.wrapper!.vm.$nextTick();
+    expect(made()).toEqual([0, 1, 2]);
+    p.current.value = 0;
+    await p.wrapper!.vm.$nextTick();
+    expect(made()).toEqual([0, 1, 2]);
+  });
+
+  it('tells a panel whether it is drawn', async () => {
+    const current = ref(0);
+    wrapper = mount(
+      defineComponent({
+        setup: () => () =>
+          h(HallPager, { count: 2, current: current.value }, { default: ({ index, shown }: { index: number; shown: boolean }) => h('i', { class: `p${index}` }, String(shown)) }),
+      }),
+    );
+    current.value = 1;
+    await wrapper.vm.$nextTick();
+    expect([wrapper.find('.p0').text(), wrapper.find('.p1').text()]).toEqual(['true', 'true']);
+    await new Promise((r) => setTimeout(r, 450));
+    expect([wrapper.find('.p0').text(), wrapper.find('.p1').text()]).toEqual(['false', 'true']);
+  });
+
   it('keeps the neighbours drawn while the track slides, then hides them', async () => {
     const p = mountPager(0);
     p.current.value = 1;

@@ -5,14 +5,30 @@ import type { Harness } from '../../../harness/mountScreen';
 /**
  * The kit's list asks for the next page by itself whenever its end is in view, and in this DOM
  * nothing has a size, so its end always is. With a window of no height it asks only when a test
- * says the user scrolled (`scrollEnd`). Returns the undo.
+ * says the user scrolled (`scrollEnd`). The page body keeps a phone screen's height, so a list
+ * that draws only the rows near the screen draws the first ones (rows have no height here, so
+ * all of a short list). Returns the undo.
  */
 export function listsAskOnlyOnScroll(): () => void {
   const before = Object.getOwnPropertyDescriptor(window, 'innerHeight');
   Object.defineProperty(window, 'innerHeight', { value: 0, configurable: true });
+  const restoreBody = pageBodyHigh(844);
   return () => {
     if (before) Object.defineProperty(window, 'innerHeight', before);
+    restoreBody();
   };
+}
+
+/** The screens' page body reports `px` as its height. Returns the undo. */
+export function pageBodyHigh(px: number): () => void {
+  const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!;
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('page-body') ? px : clientHeight.get!.call(this);
+    },
+  });
+  return () => Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
 }
 
 /** Lets the lists' 5 ms first load run and settles what it started. */

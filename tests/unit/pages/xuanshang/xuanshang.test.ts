@@ -146,6 +146,19 @@ describe('bounty hall pages', () => {
     expect(titles(h!, 2)).toEqual(['partner p1']);
   });
 
+  it('a launch makes only the first tab\'s list; a tab visited keeps its rows, back without asking again', async () => {
+    await openHall();
+    const lists = () => [0, 1, 2].filter((tab) => panel(h!, tab).find('.tab-paged-list').exists());
+    expect(lists()).toEqual([0]);
+    await selectTab(h!, 1);
+    expect(lists()).toEqual([0, 1]);
+    const asked = ownCalls().length;
+    await selectTab(h!, 0);
+    expect(titles(h!, 0)).toEqual(['own t0 p1 #1', 'own t0 p1 #2', 'partner p1']);
+    expect(ownCalls()).toHaveLength(asked);
+    expect(lists()).toEqual([0, 1]);
+  });
+
   it('each own row shows the price of its type, a purchase task counts what is left alone', async () => {
     const rows = [
       ownTask('0', '1', 1, { title: 'gold', price_type: 1, unit_price: 1200 }),
