@@ -25,7 +25,24 @@ const above = (el: HTMLElement) => {
   for (let n = el.previousElementSibling; n; n = n.previousElementSibling) y += parseFloat((n as HTMLElement).style.height || '0');
   return y;
 };
+// As a browser's: each element observed is reported once after it is laid out (here, a task later),
+// with its border box from the layout above.
+const protoObserver = globalThis.ResizeObserver;
+class LayoutObserver {
+  constructor(private readonly cb: ResizeObserverCallback) {}
+  observe(el: Element) {
+    setTimeout(() => {
+      if (!el.isConnected) return;
+      const blockSize = (el as HTMLElement).offsetHeight;
+      const entry = { target: el, borderBoxSize: [{ blockSize, inlineSize: 390 }], contentRect: new DOMRect(0, 0, 390, blockSize) };
+      this.cb([entry as unknown as ResizeObserverEntry], this as unknown as ResizeObserver);
+    }, 0);
+  }
+  unobserve() {}
+  disconnect() {}
+}
 beforeAll(() => {
+  globalThis.ResizeObserver = LayoutObserver as unknown as typeof ResizeObserver;
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
     configurable: true,
     get(this: HTMLElement) {
@@ -60,6 +77,7 @@ beforeAll(() => {
   };
 });
 afterAll(() => {
+  globalThis.ResizeObserver = protoObserver;
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', protoHeight);
   Object.defineProperty(HTMLElement.prototype, 'offsetHeight', protoOffset);
   Object.defineProperty(HTMLElement.prototype, 'offsetTop', protoTop);
