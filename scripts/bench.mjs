@@ -21,7 +21,8 @@ import { findChromium } from './browser-env.mjs';
 import { startSandboxProcess } from './sandbox-process.mjs';
 import { build } from './bench/build.mjs';
 import { CPU_RATE, LATENCY_MS } from './bench/browser.mjs';
-import { gatingChain, pageMapScreens, screensIn, shortName, spread } from './bench/figures.mjs';
+import { pageMapScreens, roundTrips, screensIn, shortName, spread } from './bench/figures.mjs';
+import { findGating } from './bench/gating.mjs';
 import { coldLoad } from './bench/launch.mjs';
 import { measureMemory } from './bench/memory.mjs';
 import { measureScrolling } from './bench/scroll.mjs';
@@ -34,8 +35,9 @@ const root = resolve(import.meta.dirname, '..');
 const DEMO = { phone: '13800000001', password: '123456' };
 const HALL_ROW = 'section.page--active[data-path="/pages/xuanshang/xuanshang"] [data-test="hall-row"]';
 const CONDITIONS = [
-  { name: 'unthrottled', cpu: 1, latency: 0 },
-  { name: `${CPU_RATE}× CPU, ${LATENCY_MS} ms RTT`, cpu: CPU_RATE, latency: LATENCY_MS },
+  // holdMs: how long the gating test holds a request back, well above the run-to-run spread.
+  { name: 'unthrottled', cpu: 1, latency: 0, holdMs: 300 },
+  { name: `${CPU_RATE}× CPU, ${LATENCY_MS} ms RTT`, cpu: CPU_RATE, latency: LATENCY_MS, holdMs: 1000 },
 ];
 
 function startStatic(dir) {
@@ -79,19 +81,8 @@ function printRequests(title, run) {
   }
 }
 
-function printChain(name, run) {
-  if (!run) return console.log(`  ${name}: no successful load`);
-  const chain = gatingChain(run.requests, run.painted);
-  if (!chain) {
-    console.log(`  ${name}: no hall first-page answer ended before the paint`);
-    return;
-  }
-  const steps = chain.map((r) => `${shortName(r.label)} (${ms(r.start)}→${ms(r.end)})`);
-  console.log(`  ${name}: ${chain.length} requests in a row, first row painted at ${ms(run.painted)} ms`);
-  console.log(`    ${steps.join('\n    → ')}`);
-  const target = chain[chain.length - 1];
-  const beside = run.requests.filter((r) => r !== target && r.path.endsWith('/todoList') && Math.abs(r.start - target.start) < 50);
-  for (const b of beside) console.log(`    ‖ beside it: partner list ${new URL(b.url).pathname} (${ms(b.start)}→${ms(b.end)})`);
+/** The launch files of a load, how many connections carried them and which waited for one. */
+function printFiles(run) {
   const files = run.requests.filter((r) => launchFile(r) && r.start <= run.painted);
   const connections = new Set(files.map((r) => r.connection).filter((c) => c !== undefined));
   const waited = files.filter((r) => r.stalled >= 5);
@@ -99,8 +90,21 @@ function printChain(name, run) {
     `    launch files before the paint: ${files.length} (${files.filter((r) => r.type === 'Script').length} scripts, ${files.filter((r) => r.type === 'Stylesheet').length} styles) over ${connections.size} connections; ` +
       (waited.length ? `waited for a connection (stalled ≥ 5 ms): ${waited.map((r) => `${shortName(r.label)} ${ms(r.stalled)} ms`).join(', ')}` : 'none waited for a connection (stalled < 5 ms)'),
   );
-  const before = run.requests.filter((r) => r.start <= run.painted && r.type !== 'Image' && r.type !== 'Font' && !chain.includes(r));
-  if (before.length) console.log(`    also sent before the paint, not in the chain: ${before.map((r) => shortName(r.label)).join(', ')}`);
+}
+
+function printGating(name, g) {
+  const gating = [g.doc, ...g.tested.filter((t) => t.gates), g.target].filter(Boolean);
+  const trips = roundTrips(gating);
+  const at = (r) => `${shortName(r.label)}${r.nth > 1 ? ` (#${r.nth})` : ''} ${ms(r.start)}→${ms(r.end)}${r.shift !== undefined ? ` +${ms(r.shift)}` : ''}`;
+  console.log(`  ${name}: ${trips.length} round trips up to the first-page answer; first row painted at ${ms(g.baseline.painted)} ms in this load`);
+  trips.forEach((trip, i) => console.log(`    ${i + 1}. ${trip.map(at).join(' ‖ ')}`));
+  const beside = g.baseline.requests.filter((r) => r.path.endsWith('/todoList') && Math.abs(r.start - g.target.start) < 50);
+  for (const b of beside) console.log(`       beside the last: the partner list ${at({ ...b, label: b.path })} (both answers make the first page)`);
+  const not = g.tested.filter((t) => t.gates === false);
+  if (not.length) console.log(`    left earlier but do not gate (held back ${g.holdMs} ms, the first-page request moved by): ${not.map((t) => `${shortName(t.label)}${t.nth > 1 ? ` (#${t.nth})` : ''} ${t.shift >= 0 ? '+' : '−'}${ms(Math.abs(t.shift))}`).join(', ')}`);
+  for (const t of g.tested.filter((x) => x.gates === null)) console.log(`    ${shortName(t.label)}: could not test: ${t.error}`);
+  const after = g.baseline.requests.filter((r) => r.start > g.target.start && r.start <= g.baseline.painted && r.type !== 'Image' && r.type !== 'Font' && !beside.includes(r));
+  if (after.length) console.log(`    sent after the first-page request, before the paint: ${after.map((r) => shortName(r.label)).join(', ')}`);
 }
 
 function printBytes(run, appDir, files, screenPaths) {
@@ -186,10 +190,18 @@ async function measureLaunches(sandboxUrl, emptyUrl, token, browser) {
       loads[`${c.name}|${who}`] = runs;
     }
   }
-  return loads;
+  const gating = {};
+  for (const c of CONDITIONS) {
+    try {
+      gating[c.name] = await findGating(browser, { url: `${sandboxUrl}/`, waitFor: HALL_ROW, paintId: 'hall-row', token, cpu: c.cpu, latency: c.latency, settleMs: 0 }, c.holdMs);
+    } catch (err) {
+      gating[c.name] = { error: why(err) };
+    }
+  }
+  return { loads, gating };
 }
 
-function launchFigures(loads, built, screenPaths) {
+function launchFigures({ loads, gating }, built, screenPaths) {
   console.log(`\nFirst launch in headless Chromium at 390×844 as a phone, ${RUNS} cold loads per case, the splash advertisement off.`);
   console.log('The hall is signed in on the sandbox\'s demo data; the empty page is one Vue element built by the same Vite.');
   console.log('\nFIRST ROW PAINTED: the Element Timing renderTime of the first hall row\'s text painted in the viewport');
@@ -216,9 +228,15 @@ function launchFigures(loads, built, screenPaths) {
     }
   }
 
-  console.log('\nREQUESTS THAT GATE THE FIRST ROW (the median load of each case): each step is the page, script, style or');
-  console.log('call that ended last before the next one left, back from the hall\'s first-page answer "/tasksHall/?…page=1&tab=0"');
-  for (const c of CONDITIONS) printChain(c.name, medianRun(loads[`${c.name}|hall`]));
+  console.log('\nREQUESTS THAT GATE THE FIRST ROW: each request that left before the hall\'s first-page request "/tasksHall/?…page=1&tab=0"');
+  console.log('is held back in a cold load of its own; it gates when that moves the first-page request by a third of the hold or more (+ms after a name).');
+  console.log('A trip is one step after the latest gating request that had ended before it left; ‖ = side by side. Times are ms.');
+  for (const c of CONDITIONS) {
+    if (gating[c.name]?.error) console.log(`  ${c.name}: could not find the gating requests: ${gating[c.name].error}`);
+    else if (gating[c.name]) printGating(c.name, gating[c.name]);
+    const run = medianRun(loads[`${c.name}|hall`]);
+    if (run) printFiles(run);
+  }
   for (const c of CONDITIONS) {
     const run = medianRun(loads[`${c.name}|empty`]);
     if (!run) continue;

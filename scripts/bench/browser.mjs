@@ -80,7 +80,8 @@ export async function throttle(cdp, { cpu = 1, latency = 0 }) {
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency, downloadThroughput: -1, uploadThroughput: -1 });
 }
 
-function labelOf(url, postData) {
+/** What a request is, for a reader: the gateway's path for an API call, else the address's path. */
+export function labelOf(url, postData) {
   const u = new URL(url);
   if (u.pathname.startsWith('/gateway/')) {
     try {

@@ -5,12 +5,6 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** "src/pages/<area>/<screen>.vue" → "<area>/<screen>", else null. */
-export function screenOf(moduleId) {
-  const m = /(?:^|\/)src\/pages\/([^/]+)\/([^/]+)\.vue$/.exec(moduleId.replace(/\\/g, '/').split('?')[0]);
-  return m ? `${m[1]}/${m[2]}` : null;
-}
-
 export function build(root) {
   const out = join(root, 'dist-bench');
   const vite = join(root, 'node_modules/.bin/vite');
@@ -25,7 +19,7 @@ export function build(root) {
     `import { mergeConfig } from 'vite';
 import base from ${JSON.stringify(join(root, 'vite.config.ts'))};
 import { writeFileSync } from 'node:fs';
-import { screenOf } from ${JSON.stringify(join(root, 'scripts/bench/build.mjs'))};
+import { screenOf } from ${JSON.stringify(join(root, 'scripts/bench/figures.mjs'))};
 export default mergeConfig(base, {
   root: ${JSON.stringify(root)},
   build: { outDir: ${JSON.stringify(join(out, 'app'))}, emptyOutDir: true },

@@ -1,5 +1,5 @@
-// Pure arithmetic of the bench: spreads, percentiles, the chain of requests that gates the hall's
-// first row, and which screens the launch files carry.
+// Pure arithmetic of the bench: spreads, percentiles, the round trips of the requests that gate the
+// hall's first row, and which screens the launch files carry.
 
 /** Nearest-rank percentile (p in 0..100) of a list of numbers; NaN for an empty list. */
 export function percentile(xs, p) {
@@ -24,37 +24,23 @@ export function isHallFirstPage(label) {
   return q.get('page') === '1' && (q.get('tab') ?? '0') === '0';
 }
 
-// What the rows can wait on: the page, its scripts and styles, and data calls. Pictures and fonts
-// never hold a row back.
-// ("Other" is what the browser calls the settings file's fetch.)
-const GATING_TYPES = new Set(['Document', 'Script', 'Stylesheet', 'Fetch', 'XHR', 'Other']);
-
 /**
- * The chain of requests that ends in the answer that drew the rows.
- * `requests`: { label, type (CDP resource type), start, end } on the page's clock (ms).
- * The target is the earliest hall first-page answer that ended before `paintAt`. Walking back, each
- * request's predecessor is the gating request that ended last before it left: a request that leaves
- * only after another has ended is taken to wait on it (the bench cannot see which answer a script
- * awaited, so a call that merely happened to end just before would be counted too).
- * Returns the chain, first request first, or null when no hall answer came before the paint.
+ * Requests that gate one another, in round trips: a request is one trip after the latest of them
+ * that had ended before it left, and the first trip is the one that needed none of them. Requests
+ * `{ start, end }` in ms; returns one list per trip, each in the order the requests left.
  */
-export function gatingChain(requests, paintAt, isTarget = (r) => isHallFirstPage(r.label)) {
-  const done = requests.filter((r) => Number.isFinite(r.end) && r.end <= paintAt);
-  const targets = done.filter(isTarget).sort((a, b) => a.end - b.end);
-  if (!targets.length) return null;
-  const chain = [targets[0]];
-  for (let cur = targets[0]; ; ) {
-    let pred = null;
-    for (const q of done) {
-      if (q === cur || !GATING_TYPES.has(q.type) || isTarget(q)) continue;
-      // Half a millisecond for the rounding of the browser's timestamps.
-      if (q.end > cur.start + 0.5 || q.end >= cur.end) continue;
-      if (!pred || q.end > pred.end) pred = q;
-    }
-    if (!pred) return chain;
-    chain.unshift(pred);
-    cur = pred;
+export function roundTrips(requests) {
+  const sorted = [...requests].sort((a, b) => a.start - b.start);
+  const depth = new Map();
+  for (const r of sorted) {
+    let d = 1;
+    // Half a millisecond for the rounding of the browser's timestamps.
+    for (const q of sorted) if (q !== r && depth.has(q) && q.end <= r.start + 0.5) d = Math.max(d, depth.get(q) + 1);
+    depth.set(r, d);
   }
+  const trips = [];
+  for (const r of sorted) (trips[depth.get(r) - 1] ??= []).push(r);
+  return trips.filter(Boolean);
 }
 
 /** "/assets/index-DAmFMA6O.js" → "index.js": a file's name without its content hash. */
@@ -77,6 +63,12 @@ export function screensIn(loaded, files, screenPaths) {
     for (const s of info.screens) if (known.has(s)) out.push({ screen: s, file: f, entry: info.entry });
   }
   return out;
+}
+
+/** "src/pages/<area>/<screen>.vue" (a module id, maybe with a query) → "<area>/<screen>", else null. */
+export function screenOf(moduleId) {
+  const m = /(?:^|\/)src\/pages\/([^/]+)\/([^/]+)\.vue$/.exec(moduleId.replace(/\\/g, '/').split('?')[0]);
+  return m ? `${m[1]}/${m[2]}` : null;
 }
 
 /** The page map's screens, "area/screen", read from the source of src/app/pages.ts. */

@@ -6,9 +6,10 @@ import { newPage, requestLog } from './browser.mjs';
  * `url` is loaded in a fresh context; `waitFor` is the selector the old bench waited for and
  * `paintId` the Element Timing name whose first visible text paint is the figure.
  */
-export async function coldLoad(browser, { url, waitFor, paintId, token, cpu, latency, settleMs = 800 }) {
+export async function coldLoad(browser, { url, waitFor, paintId, token, cpu, latency, settleMs = 800, route }) {
   const { context, page, cdp } = await newPage(browser, { token, cpu, latency, recordPaints: true });
   const log = requestLog(cdp);
+  if (route) await context.route('**/*', route);
   try {
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
     // The old reading: Playwright saw the element, then one more frame. Not a paint time.
