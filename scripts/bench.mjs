@@ -98,6 +98,8 @@ function printGating(name, g) {
   const at = (r) => `${shortName(r.label)}${r.nth > 1 ? ` (#${r.nth})` : ''} ${ms(r.start)}→${ms(r.end)}${r.shift !== undefined ? ` +${ms(r.shift)}` : ''}`;
   console.log(`  ${name}: ${trips.length} round trips up to the first-page answer; first row painted at ${ms(g.baseline.painted)} ms in this load`);
   trips.forEach((trip, i) => console.log(`    ${i + 1}. ${trip.map(at).join(' ‖ ')}`));
+  const lastAnswer = Math.max(...gating.filter((r) => r !== g.target).map((r) => r.end));
+  if (Number.isFinite(lastAnswer)) console.log(`       from the last gating answer to the first-page request: ${ms(g.target.start - lastAnswer)} ms with no request out that it waits on`);
   const beside = g.baseline.requests.filter((r) => r.path.endsWith('/todoList') && Math.abs(r.start - g.target.start) < 50);
   for (const b of beside) console.log(`       beside the last: the partner list ${at({ ...b, label: b.path })} (both answers make the first page)`);
   const not = g.tested.filter((t) => t.gates === false);
@@ -174,20 +176,21 @@ async function main() {
 
 async function measureLaunches(sandboxUrl, emptyUrl, token, browser) {
   const loads = {};
+  const cases = [
+    ['hall', `${sandboxUrl}/`, HALL_ROW, 'hall-row', true],
+    ['empty', `${emptyUrl}/`, '#drawn', 'drawn', false],
+  ];
   for (const c of CONDITIONS) {
-    for (const [who, url, waitFor, paintId, withToken] of [
-      ['hall', `${sandboxUrl}/`, HALL_ROW, 'hall-row', true],
-      ['empty', `${emptyUrl}/`, '#drawn', 'drawn', false],
-    ]) {
-      const runs = [];
-      for (let i = 0; i < RUNS; i++) {
+    for (const [who] of cases) loads[`${c.name}|${who}`] = [];
+    // The hall and the empty page by turns, so each pair is taken under the same load of the machine.
+    for (let i = 0; i < RUNS; i++) {
+      for (const [who, url, waitFor, paintId, withToken] of cases) {
         try {
-          runs.push(await coldLoad(browser, { url, waitFor, paintId, token: withToken ? token : '', cpu: c.cpu, latency: c.latency }));
+          loads[`${c.name}|${who}`].push(await coldLoad(browser, { url, waitFor, paintId, token: withToken ? token : '', cpu: c.cpu, latency: c.latency }));
         } catch (err) {
-          runs.push({ error: why(err) });
+          loads[`${c.name}|${who}`].push({ error: why(err) });
         }
       }
-      loads[`${c.name}|${who}`] = runs;
     }
   }
   const gating = {};
@@ -206,7 +209,7 @@ function launchFigures({ loads, gating }, built, screenPaths) {
   console.log('The hall is signed in on the sandbox\'s demo data; the empty page is one Vue element built by the same Vite.');
   console.log('\nFIRST ROW PAINTED: the Element Timing renderTime of the first hall row\'s text painted in the viewport');
   console.log('(of the empty page\'s element), ms from navigation start, median (min–max):');
-  console.log(`${'conditions'.padEnd(22)} ${'Kelvora hall'.padEnd(22)} ${'empty Vue page'.padEnd(22)} hall/empty (per-load range)`);
+  console.log(`${'conditions'.padEnd(22)} ${'Kelvora hall'.padEnd(22)} ${'empty Vue page'.padEnd(22)} hall/empty (range over the pairs of loads)`);
   for (const c of CONDITIONS) {
     const hall = loads[`${c.name}|hall`];
     const base = loads[`${c.name}|empty`];
@@ -299,7 +302,8 @@ async function scrollFigures(browser, sandboxUrl, token) {
       console.log(`  ${name}: could not measure: ${r.error}`);
       continue;
     }
-    console.log(`  ${name}: ${r.rows} rows loaded in ${r.loadSeconds.toFixed(0)} s; after a forced collection ${r.counts.nodes} DOM nodes, ${r.counts.elements} elements in the page`);
+    const of = r.of ? ` (${r.of.own} of this platform in the first tab, ${r.of.partner} of the partner)` : '';
+    console.log(`  ${name}: ${r.rows} rows loaded${of} in ${r.loadSeconds.toFixed(0)} s; after a forced collection ${r.counts.nodes} DOM nodes, ${r.counts.elements} elements in the page`);
     for (const p of r.passes) {
       console.log(
         `    ${p.cpu === 1 ? 'plain ' : `${p.cpu}× CPU`}  ${p.frames} frames of ${p.step} px over ${p.height} px${p.reachedBottom ? '' : ' (did not reach the bottom)'}: p50 ${ms1(p.p50)} ms, p95 ${ms1(p.p95)} ms, max ${ms1(p.max)} ms; at most ${p.elements} elements while scrolling`,

@@ -36,7 +36,7 @@ export async function measureMemory(browser, { sandbox, token, taskId, cycles = 
       await page.locator(active(path)).first().waitFor({ timeout: 20_000 });
       await animationsDone(page);
       // Let the screen's own calls answer before it is closed.
-      await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => {});
+      await page.waitForTimeout(300);
       if (i % 2 === 0) await page.locator(`${active(path)} [data-test="back"]`).click();
       else await page.evaluate(() => history.back());
       await page.locator(active(HALL)).first().waitFor({ timeout: 20_000 });
