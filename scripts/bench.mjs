@@ -8,6 +8,7 @@
 // - frame times scrolling 1,000 hall rows and 2,000 ledger rows top to bottom, plain and at 4× CPU;
 // - the JS heap and DOM after opening and closing 30 screens, after a forced collection.
 // It prints figures and exits 0; a line it cannot measure says why. It is no timed test.
+// About four minutes on an idle machine.
 // BENCH_RUNS: cold loads per case (default 5). BENCH_DEBUG=1: every request before each paint.
 // BENCH_SCROLL_FRAMES: frames per scroll from top to bottom (default 600).
 // BENCH_ONLY=launch,memory,scroll: measure only those parts (default all).
@@ -75,7 +76,7 @@ function medianRun(runs) {
 const launchFile = (r) => r.type === 'Document' || r.type === 'Script' || r.type === 'Stylesheet';
 
 function printRequests(title, run) {
-  console.log(`  ${title}: first row painted at ${ms(run.painted)} ms; requests started before it (start → end ms, stalled ms, connection):`);
+  console.log(`  ${title}: painted at ${ms(run.painted)} ms; requests started before it (start → end ms, stalled ms, connection):`);
   for (const r of run.requests.filter((q) => q.start <= run.painted)) {
     console.log(`    ${ms(r.start).padStart(6)} → ${(r.end === undefined ? '…' : ms(r.end)).padStart(6)}  ${ms(r.stalled).padStart(4)}  #${String(r.connection ?? '?').padEnd(4)} ${r.type.padEnd(10)} ${shortName(r.label)}${r.failed ? ` (failed: ${r.failed})` : ''}`);
   }
@@ -313,6 +314,8 @@ async function scrollFigures(browser, sandboxUrl, token) {
 }
 
 main().catch((err) => {
-  // A bench reports; it does not fail a build. Say what stopped it.
+  // Only a bench that could not start at all (no build, no sandbox, no browser) ends in failure;
+  // a line it cannot measure says why and the rest goes on.
   console.error(`bench stopped: ${err?.stack ?? err}`);
+  process.exitCode = 1;
 });
