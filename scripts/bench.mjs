@@ -23,7 +23,7 @@ import { startSandboxProcess } from './sandbox-process.mjs';
 import { build } from './bench/build.mjs';
 import { CPU_RATE, LATENCY_MS } from './bench/browser.mjs';
 import { pageMapScreens, roundTrips, screensIn, shortName, spread } from './bench/figures.mjs';
-import { findGating } from './bench/gating.mjs';
+import { findGating, sameRequestsIn } from './bench/gating.mjs';
 import { coldLoad } from './bench/launch.mjs';
 import { measureMemory } from './bench/memory.mjs';
 import { measureScrolling } from './bench/scroll.mjs';
@@ -35,10 +35,11 @@ const ONLY = new Set((process.env.BENCH_ONLY || 'launch,memory,scroll').split(',
 const root = resolve(import.meta.dirname, '..');
 const DEMO = { phone: '13800000001', password: '123456' };
 const HALL_ROW = 'section.page--active[data-path="/pages/xuanshang/xuanshang"] [data-test="hall-row"]';
+// How long the gating test holds a request back: well above the spread of unthrottled loads.
+const HOLD_MS = 300;
 const CONDITIONS = [
-  // holdMs: how long the gating test holds a request back, well above the run-to-run spread.
-  { name: 'unthrottled', cpu: 1, latency: 0, holdMs: 300 },
-  { name: `${CPU_RATE}× CPU, ${LATENCY_MS} ms RTT`, cpu: CPU_RATE, latency: LATENCY_MS, holdMs: 1000 },
+  { name: 'unthrottled', cpu: 1, latency: 0 },
+  { name: `${CPU_RATE}× CPU, ${LATENCY_MS} ms RTT`, cpu: CPU_RATE, latency: LATENCY_MS },
 ];
 
 function startStatic(dir) {
@@ -94,7 +95,7 @@ function printFiles(run) {
 }
 
 function printGating(name, g) {
-  const gating = [g.doc, ...g.tested.filter((t) => t.gates), g.target].filter(Boolean);
+  const gating = [g.doc, ...g.tested.filter((t) => t.gates && !t.missing), g.target].filter(Boolean);
   const trips = roundTrips(gating);
   const at = (r) => `${shortName(r.label)}${r.nth > 1 ? ` (#${r.nth})` : ''} ${ms(r.start)}→${ms(r.end)}${r.shift !== undefined ? ` +${ms(r.shift)}` : ''}`;
   console.log(`  ${name}: ${trips.length} round trips up to the first-page answer; first row painted at ${ms(g.baseline.painted)} ms in this load`);
@@ -104,7 +105,9 @@ function printGating(name, g) {
   const beside = g.baseline.requests.filter((r) => r.path.endsWith('/todoList') && Math.abs(r.start - g.target.start) < 50);
   for (const b of beside) console.log(`       beside the last: the partner list ${at({ ...b, label: b.path })} (both answers make the first page)`);
   const not = g.tested.filter((t) => t.gates === false);
-  if (not.length) console.log(`    left earlier but do not gate (held back ${g.holdMs} ms, the first-page request moved by): ${not.map((t) => `${shortName(t.label)}${t.nth > 1 ? ` (#${t.nth})` : ''} ${t.shift >= 0 ? '+' : '−'}${ms(Math.abs(t.shift))}`).join(', ')}`);
+  const moved = (t) => (t.shift === undefined ? '' : ` ${t.shift >= 0 ? '+' : '−'}${ms(Math.abs(t.shift))}`);
+  if (not.length) console.log(`    left earlier but do not gate${not.some((t) => t.shift !== undefined) ? ` (held back ${g.holdMs} ms, the first-page request moved by)` : ''}: ${not.map((t) => `${shortName(t.label)}${t.nth > 1 ? ` (#${t.nth})` : ''}${moved(t)}`).join(', ')}`);
+  for (const t of g.tested.filter((x) => x.missing)) console.log(`    ${shortName(t.label)}${t.nth > 1 ? ` (#${t.nth})` : ''}: not sent in this load`);
   for (const t of g.tested.filter((x) => x.gates === null)) console.log(`    ${shortName(t.label)}: could not test: ${t.error}`);
   const after = g.baseline.requests.filter((r) => r.start > g.target.start && r.start <= g.baseline.painted && r.type !== 'Image' && r.type !== 'Font' && !beside.includes(r));
   if (after.length) console.log(`    sent after the first-page request, before the paint: ${after.map((r) => shortName(r.label)).join(', ')}`);
@@ -194,13 +197,13 @@ async function measureLaunches(sandboxUrl, emptyUrl, token, browser) {
       }
     }
   }
-  const gating = {};
-  for (const c of CONDITIONS) {
-    try {
-      gating[c.name] = await findGating(browser, { url: `${sandboxUrl}/`, waitFor: HALL_ROW, paintId: 'hall-row', token, cpu: c.cpu, latency: c.latency, settleMs: 0 }, c.holdMs);
-    } catch (err) {
-      gating[c.name] = { error: why(err) };
-    }
+  // Held back unthrottled, where one load differs little from the next; the throttled loads run the
+  // same code, so the same requests are shown on their clock.
+  let gating;
+  try {
+    gating = await findGating(browser, { url: `${sandboxUrl}/`, waitFor: HALL_ROW, paintId: 'hall-row', token, cpu: 1, latency: 0, settleMs: 0 }, HOLD_MS);
+  } catch (err) {
+    gating = { error: why(err) };
   }
   return { loads, gating };
 }
@@ -233,12 +236,20 @@ function launchFigures({ loads, gating }, built, screenPaths) {
   }
 
   console.log('\nREQUESTS THAT GATE THE FIRST ROW: each request that left before the hall\'s first-page request "/tasksHall/?…page=1&tab=0"');
-  console.log('is held back in a cold load of its own; it gates when that moves the first-page request by a third of the hold or more (+ms after a name).');
+  console.log(`is held back ${HOLD_MS} ms in an unthrottled cold load of its own; it gates when that moves the first-page request by`);
+  console.log(`${HOLD_MS / 3} ms or more (+ms after a name: how far it moved).`);
   console.log('A trip is one step after the latest gating request that had ended before it left; ‖ = side by side. Times are ms.');
-  for (const c of CONDITIONS) {
-    if (gating[c.name]?.error) console.log(`  ${c.name}: could not find the gating requests: ${gating[c.name].error}`);
-    else if (gating[c.name]) printGating(c.name, gating[c.name]);
+  if (gating.error) console.log(`  could not find the gating requests: ${gating.error}`);
+  for (const [i, c] of CONDITIONS.entries()) {
     const run = medianRun(loads[`${c.name}|hall`]);
+    if (!gating.error) {
+      try {
+        if (i === 0) printGating(`${c.name} (the load the others were held against)`, gating);
+        else if (run) printGating(`${c.name} (the same requests in the median load)`, sameRequestsIn(gating, run));
+      } catch (err) {
+        console.log(`  ${c.name}: ${why(err)}`);
+      }
+    }
     if (run) printFiles(run);
   }
   for (const c of CONDITIONS) {
@@ -283,12 +294,14 @@ async function memoryFigures(browser, sandboxUrl, token) {
     if (!taskId) throw new Error('the hall has no task to open');
     const m = await measureMemory(browser, { sandbox: sandboxUrl, token, taskId, cycles: 30 });
     console.log(`  ${m.cycles} cycles over ${m.kinds.join(', ')}; after a forced collection (HeapProfiler.collectGarbage, Performance.getMetrics):`);
-    console.log(`  ${''.padEnd(22)} ${'JS heap MB'.padStart(10)} ${'Nodes'.padStart(7)} ${'listeners'.padStart(9)} ${'documents'.padStart(9)} ${'elements in page'.padStart(16)}`);
-    for (const [label, l] of [['hall before any', m.start], [`after cycle ${m.first.after}`, m.first], [`after cycle ${m.last.after}`, m.last]]) {
-      console.log(`  ${label.padEnd(22)} ${(l.heap / 1048576).toFixed(2).padStart(10)} ${String(l.nodes).padStart(7)} ${String(l.listeners).padStart(9)} ${String(l.documents).padStart(9)} ${String(l.elements).padStart(16)}`);
+    console.log(`  ${''.padEnd(28)} ${'JS heap MB'.padStart(10)} ${'Nodes'.padStart(7)} ${'listeners'.padStart(9)} ${'documents'.padStart(9)} ${'elements in page'.padStart(16)}`);
+    for (const [label, l] of [['hall before any', m.start], [`after cycle ${m.first.after}`, m.first], [`after cycle ${m.round.after} (one of each)`, m.round], [`after cycle ${m.last.after}`, m.last]]) {
+      console.log(`  ${label.padEnd(28)} ${(l.heap / 1048576).toFixed(2).padStart(10)} ${String(l.nodes).padStart(7)} ${String(l.listeners).padStart(9)} ${String(l.documents).padStart(9)} ${String(l.elements).padStart(16)}`);
     }
-    const per = (k) => (m.last[k] - m.first[k]) / (m.last.after - m.first.after);
-    console.log(`  per cycle from the first to the last: JS heap ${(per('heap') / 1024).toFixed(1)} KB, Nodes ${per('nodes').toFixed(1)}, listeners ${per('listeners').toFixed(1)}`);
+    const per = (k, from) => (m.last[k] - from[k]) / (m.last.after - from.after);
+    console.log(`  per cycle from cycle ${m.first.after} to ${m.last.after}: JS heap ${(per('heap', m.first) / 1024).toFixed(1)} KB, Nodes ${per('nodes', m.first).toFixed(1)}, listeners ${per('listeners', m.first).toFixed(1)}`);
+    console.log(`  per cycle from cycle ${m.round.after} to ${m.last.after}, once every kind's code has loaded: JS heap ${(per('heap', m.round) / 1024).toFixed(1)} KB, Nodes ${per('nodes', m.round).toFixed(1)}, listeners ${per('listeners', m.round).toFixed(1)}`);
+    if (m.grown.length) console.log(`  elements in the page that grew from cycle ${m.round.after} to ${m.last.after}: ${m.grown.slice(0, 8).map(([k, d]) => `${k} +${d}`).join(', ')}`);
   } catch (err) {
     console.log(`  could not measure: ${why(err)}`);
   }

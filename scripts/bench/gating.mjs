@@ -21,7 +21,7 @@ function holdBack(label, nth, ms) {
 }
 
 /** The nth occurrence (from 1) of each request's label, in the order the requests left. */
-function withOccurrence(requests) {
+export function withOccurrence(requests) {
   const seen = new Map();
   return requests.map((r) => {
     const n = (seen.get(r.label) ?? 0) + 1;
@@ -30,7 +30,7 @@ function withOccurrence(requests) {
   });
 }
 
-const firstPage = (requests) => requests.filter((r) => isHallFirstPage(r.label)).sort((a, b) => a.start - b.start)[0];
+export const firstPage = (requests) => requests.filter((r) => isHallFirstPage(r.label)).sort((a, b) => a.start - b.start)[0];
 
 /**
  * `load` is coldLoad's options for the hall. Returns the baseline load (every request routed, none
@@ -58,4 +58,22 @@ export async function findGating(browser, load, holdMs) {
   }
   const doc = requests.find((q) => q.type === 'Document');
   return { baseline, target, doc, tested, holdMs };
+}
+
+/**
+ * The requests found gating in one load, timed in another load of the same app (matched by what
+ * they are and how many of the same went before them).
+ */
+export function sameRequestsIn(found, run) {
+  const requests = withOccurrence(run.requests);
+  const find = (r) => requests.find((q) => q.label === r.label && q.nth === r.nth);
+  const target = firstPage(requests);
+  if (!target) throw new Error('no hall first-page request in the load');
+  return {
+    baseline: run,
+    target,
+    doc: requests.find((q) => q.type === 'Document'),
+    tested: found.tested.map((t) => ({ ...(find(t) ?? t), gates: t.gates, shift: undefined, missing: !find(t) })),
+    holdMs: found.holdMs,
+  };
 }

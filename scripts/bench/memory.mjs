@@ -17,6 +17,18 @@ export function screenCycle(taskId) {
   ];
 }
 
+/** Elements in the page by tag and first class, to tell what a growing count is made of. */
+function elementKinds(page) {
+  return page.evaluate(() => {
+    const n = {};
+    for (const el of document.getElementsByTagName('*')) {
+      const k = `${el.tagName.toLowerCase()}${el.classList[0] ? `.${el.classList[0]}` : ''}`;
+      n[k] = (n[k] ?? 0) + 1;
+    }
+    return n;
+  });
+}
+
 export async function measureMemory(browser, { sandbox, token, taskId, cycles = 30 }) {
   const { context, page, cdp } = await newPage(browser, { token });
   try {
@@ -41,9 +53,16 @@ export async function measureMemory(browser, { sandbox, token, taskId, cycles = 
       else await page.evaluate(() => history.back());
       await page.locator(active(HALL)).first().waitFor({ timeout: 20_000 });
       await animationsDone(page);
-      if (i === 0 || i === cycles - 1) levels.push({ after: i + 1, ...(await heapAfterGc(cdp, page)) });
+      // After the first cycle, after one of each kind (every screen's code loaded once), after the last.
+      if (i === 0 || i === screens.length - 1 || i === cycles - 1) levels.push({ after: i + 1, ...(await heapAfterGc(cdp, page)), kinds: await elementKinds(page) });
     }
-    return { start, first: levels[0], last: levels[levels.length - 1], cycles, kinds: screens.map((s) => s.split('?')[0].split('/').pop()) };
+    const [first, round] = levels;
+    const last = levels[levels.length - 1];
+    const grown = Object.entries(last.kinds)
+      .map(([k, n]) => [k, n - (round.kinds[k] ?? 0)])
+      .filter(([, d]) => d > 0)
+      .sort((a, b) => b[1] - a[1]);
+    return { start, first, round, last, cycles, grown, kinds: screens.map((s) => s.split('?')[0].split('/').pop()) };
   } finally {
     await context.close();
   }
