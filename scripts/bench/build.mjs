@@ -18,7 +18,7 @@ export function build(root) {
     join(src, 'app.config.mjs'),
     `import { mergeConfig } from 'vite';
 import base from ${JSON.stringify(join(root, 'vite.config.ts'))};
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { screenOf } from ${JSON.stringify(join(root, 'scripts/bench/figures.mjs'))};
 export default mergeConfig(base, {
   root: ${JSON.stringify(root)},
@@ -26,7 +26,9 @@ export default mergeConfig(base, {
   plugins: [{
     name: 'bench-screens',
     generateBundle(_, bundle) {
-      const files = {};
+      // One record for every build of the run (a config may build more than one environment).
+      const record = ${JSON.stringify(join(out, 'screens.json'))};
+      const files = existsSync(record) ? JSON.parse(readFileSync(record, 'utf8')) : {};
       for (const f of Object.values(bundle)) {
         if (f.type !== 'chunk') continue;
         const ids = f.moduleIds ?? Object.keys(f.modules ?? {});
@@ -37,7 +39,7 @@ export default mergeConfig(base, {
           css: [...(f.viteMetadata?.importedCss ?? [])],
         };
       }
-      writeFileSync(${JSON.stringify(join(out, 'screens.json'))}, JSON.stringify(files, null, 1));
+      writeFileSync(record, JSON.stringify(files, null, 1));
     },
   }],
 });
