@@ -114,7 +114,7 @@ function printGating(name, g) {
 }
 
 function printBytes(run, appDir, files, screenPaths) {
-  const mine = run.requests.filter((r) => (r.type === 'Script' || r.type === 'Stylesheet') && new URL(r.url).origin === new URL(run.requests[0].url).origin);
+  const mine = run.requests.filter((r) => (r.type === 'Script' || r.type === 'Stylesheet' || r.type === 'Font') && new URL(r.url).origin === new URL(run.requests[0].url).origin);
   const sizeOf = (r) => {
     const f = join(appDir, decodeURIComponent(r.path));
     if (!existsSync(f)) return null;
@@ -126,16 +126,16 @@ function printBytes(run, appDir, files, screenPaths) {
     ['after it, while the launch settled', mine.filter((r) => r.start > run.painted)],
   ]) {
     if (!list.length) {
-      console.log(`  ${when}: no script or style`);
+      console.log(`  ${when}: no script, style or font file`);
       continue;
     }
-    for (const type of ['Script', 'Stylesheet']) {
+    for (const type of ['Script', 'Stylesheet', 'Font']) {
       const of = list.filter((r) => r.type === type);
       if (!of.length) continue;
       const sizes = of.map((r) => ({ r, s: sizeOf(r) }));
       const raw = sizes.reduce((a, x) => a + (x.s?.raw ?? 0), 0);
       const gz = sizes.reduce((a, x) => a + (x.s?.gz ?? 0), 0);
-      console.log(`  ${when}: ${type === 'Script' ? 'JS ' : 'CSS'} ${of.length} files, ${kb(gz)} KB gzip, ${kb(raw)} KB raw: ${sizes.map((x) => `${shortName(x.r.path)} ${x.s ? kb(x.s.gz) : '?'}`).join(', ')}`);
+      console.log(`  ${when}: ${{ Script: 'JS ', Stylesheet: 'CSS', Font: 'font' }[type]} ${of.length} files, ${kb(gz)} KB gzip, ${kb(raw)} KB raw: ${sizes.map((x) => `${shortName(x.r.path)} ${x.s ? kb(x.s.gz) : '?'}`).join(', ')}`);
     }
     const assets = list.filter((r) => r.type === 'Script').map((r) => r.path.replace(/^\//, ''));
     const screens = screensIn(assets, files, screenPaths);
