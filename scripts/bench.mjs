@@ -1,52 +1,53 @@
-// Builds the app and an empty Vue page the same way, then measures in headless Chromium at 390×844:
-// - the gzip size of the JavaScript a first launch loads, and which screen chunks it loads;
-// - the time until the bounty hall's first rows are drawn (a signed-in user, a seeded sandbox),
-//   beside the empty page's first draw, both plain and under a 4× CPU throttle with a 150 ms round trip;
-// - the round trips chained before the first row (requests that start only after another ended);
-// - the 95th-percentile frame time while scrolling a hall of 1,000 loaded rows.
-// BENCH_RUNS sets the cold loads per case (default 5); BENCH_DEBUG=1 prints each load's requests.
-import { execFileSync } from 'node:child_process';
+// `npm run bench`: Kelvora beside its floor, an empty Vue page built by the same Vite, measured in
+// one run in headless Chromium at 390×844 as a phone, each load cold:
+// - when the bounty hall's first row is painted (the browser's Element Timing record of the row's
+//   text), beside the empty page's element, plain and at 4× CPU with a 150 ms round trip;
+// - the chain of requests that ends in the hall's first-page answer, the launch files and any that
+//   waited for a free connection;
+// - the JavaScript and CSS loaded before the first row (raw and gzip) and the screens they carry;
+// - frame times scrolling 1,000 hall rows and 2,000 ledger rows top to bottom, plain and at 4× CPU;
+// - the JS heap and DOM after opening and closing 30 screens, after a forced collection.
+// It prints figures and exits 0; a line it cannot measure says why. It is no timed test.
+// About four minutes on an idle machine.
+// BENCH_RUNS: cold loads per case (default 5). BENCH_DEBUG=1: every request before each paint.
+// BENCH_SCROLL_FRAMES: frames per scroll from top to bottom (default 600).
+// BENCH_ONLY=launch,memory,scroll: measure only those parts (default all).
 import { createServer } from 'node:http';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from './browser-env.mjs';
 import { startSandboxProcess } from './sandbox-process.mjs';
+import { build } from './bench/build.mjs';
+import { CPU_RATE, LATENCY_MS } from './bench/browser.mjs';
+import { pageMapScreens, roundTrips, screensIn, shortName, spread } from './bench/figures.mjs';
+import { findGating, sameRequestsIn } from './bench/gating.mjs';
+import { coldLoad } from './bench/launch.mjs';
+import { measureMemory } from './bench/memory.mjs';
+import { measureScrolling } from './bench/scroll.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
+const DEBUG = !!process.env.BENCH_DEBUG && process.env.BENCH_DEBUG !== '0';
+const FRAMES = Math.max(50, Number(process.env.BENCH_SCROLL_FRAMES ?? 600) || 600);
+const ONLY = new Set((process.env.BENCH_ONLY || 'launch,memory,scroll').split(',').map((x) => x.trim()));
 const root = resolve(import.meta.dirname, '..');
-const vite = join(root, 'node_modules/.bin/vite');
-const HALL = '/pages/xuanshang/xuanshang';
-const ROW = `section.page[data-path="${HALL}"] [data-test="hall-row"]`;
 const DEMO = { phone: '13800000001', password: '123456' };
-
-function build() {
-  console.log('building the app…');
-  execFileSync(vite, ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  console.log('building an empty Vue page…');
-  const dir = join(root, 'dist-bench/empty-src');
-  rmSync(join(root, 'dist-bench'), { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width"></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
-  );
-  writeFileSync(join(dir, 'main.js'), "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('div', { id: 'drawn' }, 'Hello') }).mount('#app');\n");
-  writeFileSync(
-    join(dir, 'vite.config.mjs'),
-    `import vue from '@vitejs/plugin-vue';\nexport default { root: ${JSON.stringify(dir)}, base: './', plugins: [vue()], build: { target: 'es2022', outDir: ${JSON.stringify(join(root, 'dist-bench/empty'))}, emptyOutDir: true } };\n`,
-  );
-  execFileSync(vite, ['build', '--config', join(dir, 'vite.config.mjs'), '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-}
+const HALL_ROW = 'section.page--active[data-path="/pages/xuanshang/xuanshang"] [data-test="hall-row"]';
+// How long the gating test holds a request back: well above the spread of unthrottled loads.
+const HOLD_MS = 300;
+const CONDITIONS = [
+  { name: 'unthrottled', cpu: 1, latency: 0 },
+  { name: `${CPU_RATE}× CPU, ${LATENCY_MS} ms RTT`, cpu: CPU_RATE, latency: LATENCY_MS },
+];
 
 function startStatic(dir) {
   const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
     const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir) || !existsSync(file)) {
+    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
       res.writeHead(404).end();
       return;
     }
@@ -55,201 +56,279 @@ function startStatic(dir) {
   return new Promise((r) => server.listen(0, '127.0.0.1', () => r({ url: `http://127.0.0.1:${server.address().port}`, stop: () => server.close() })));
 }
 
-async function post(url, body) {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+async function gateway(base, token, url, action, data) {
+  const res = await fetch(`${base}/gateway/api`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ url, action, data, 'x-token': token }) });
   if (!res.ok) throw new Error(`${url} answered ${res.status}`);
   return res.json();
 }
 
-async function newPage(browser, { slow, token }) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  if (token) await context.addInitScript((t) => localStorage.setItem('token', t), token);
-  const page = await context.newPage();
-  if (slow) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Network.enable');
-    // 150 ms round trip on every request; no bandwidth limit.
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: -1, uploadThroughput: -1 });
-  }
-  return { context, page };
+const ms = (x) => (Number.isFinite(x) ? x.toFixed(0) : '—');
+const ms1 = (x) => (Number.isFinite(x) ? x.toFixed(1) : '—');
+const kb = (b) => (b / 1024).toFixed(1);
+const fmtSpread = (s) => (s.n ? `${ms(s.median)} (${ms(s.min)}–${ms(s.max)})` : '—');
+const why = (err) => String(err?.message ?? err).split('\n')[0];
+
+/** The run whose figure is the median, for the per-load details. */
+function medianRun(runs) {
+  const ok = runs.filter((r) => !r.error).sort((a, b) => a.painted - b.painted);
+  return ok[Math.floor((ok.length - 1) / 2)];
 }
 
-/** Each request with its start and end on the page's clock; the chain depth before `until`. */
-function roundTrips(requests, until) {
-  const done = requests.filter((r) => r.end !== undefined && r.end <= until).sort((a, b) => a.start - b.start);
-  // depth(r) = 1 + the deepest request that had ended before r started.
-  const depth = new Map();
-  for (const r of done) {
-    let d = 1;
-    for (const q of done) if (q !== r && q.end <= r.start) d = Math.max(d, depth.get(q) + 1 || 2);
-    depth.set(r, d);
+const launchFile = (r) => r.type === 'Document' || r.type === 'Script' || r.type === 'Stylesheet';
+
+function printRequests(title, run) {
+  console.log(`  ${title}: painted at ${ms(run.painted)} ms; requests started before it (start → end ms, stalled ms, connection):`);
+  for (const r of run.requests.filter((q) => q.start <= run.painted)) {
+    console.log(`    ${ms(r.start).padStart(6)} → ${(r.end === undefined ? '…' : ms(r.end)).padStart(6)}  ${ms(r.stalled).padStart(4)}  #${String(r.connection ?? '?').padEnd(4)} ${r.type.padEnd(10)} ${shortName(r.label)}${r.failed ? ` (failed: ${r.failed})` : ''}`);
   }
-  let deepest = 0;
-  let last = null;
-  for (const [r, d] of depth) if (d > deepest) [deepest, last] = [d, r];
-  const chain = [];
-  while (last) {
-    chain.unshift(last.label);
-    const before = [...depth].filter(([q, d]) => d === depth.get(last) - 1 && q.end <= last.start).sort((a, b) => b[0].end - a[0].end)[0];
-    last = before?.[0] ?? null;
-  }
-  return { depth: deepest, chain };
 }
 
-function labelOf(req) {
-  const u = new URL(req.url());
-  if (u.pathname.startsWith('/gateway/')) {
-    try {
-      return `api ${JSON.parse(req.postData() ?? '{}').url?.split('?')[0]}`;
-    } catch {
-      return 'api ?';
-    }
-  }
-  return u.pathname.replace(/-[A-Za-z0-9_-]{8}\.(js|css)$/, '.$1');
-}
-
-async function measure(browser, url, drawnSelector, opts) {
-  const { context, page } = await newPage(browser, opts);
-  const scripts = new Map();
-  const requests = [];
-  const t0 = Date.now();
-  page.on('request', (req) => {
-    // Pictures and fonts do not hold the rows back; scripts, styles, the settings and API calls do.
-    if (!['document', 'script', 'stylesheet', 'fetch', 'xhr'].includes(req.resourceType())) return;
-    const r = { label: labelOf(req), start: Date.now() - t0 };
-    requests.push(r);
-    req.__r = r;
-  });
-  page.on('requestfinished', (req) => {
-    if (req.__r) req.__r.end = Date.now() - t0;
-  });
-  page.on('response', async (res) => {
-    if (res.request().resourceType() === 'script') {
-      try {
-        scripts.set(res.url(), await res.body());
-      } catch {
-        /* a response without a body */
-      }
-    }
-  });
-  await page.goto(url);
-  await page.waitForSelector(drawnSelector, { timeout: 60_000 });
-  const drawnAt = Date.now() - t0;
-  if (process.env.BENCH_DEBUG) {
-    console.log(`\n${url} ${opts.slow ? 'throttled' : ''}: drawn at ${drawnAt} ms`);
-    for (const r of requests) console.log(`  ${String(r.start).padStart(6)} → ${String(r.end ?? '…').padStart(6)}  ${r.label}`);
-  }
-  const ms = await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(performance.now()))));
-  let gz = 0;
-  for (const body of scripts.values()) gz += gzipSync(body).length;
-  const chunks = [...scripts.keys()].map((u) => new URL(u).pathname.split('/').pop().replace(/-[A-Za-z0-9_-]{8}\.js$/, ''));
-  await context.close();
-  return { ms, gz, files: scripts.size, chunks, trips: roundTrips(requests, drawnAt) };
-}
-
-async function scrollFrames(browser, base, token, slow) {
-  const { context, page } = await newPage(browser, { token, slow: false });
-  await page.goto(`${base}/`);
-  await page.waitForSelector(ROW, { timeout: 60_000 });
-  // Load pages until 1,000 rows are in the list.
-  for (let i = 0; i < 400 && (await page.locator(ROW).count()) < 1000; i++) {
-    await page.evaluate(() => {
-      const b = document.querySelector('section.page--active .page-body');
-      b.scrollTop = b.scrollHeight;
-    });
-    await page.waitForTimeout(60);
-  }
-  const rows = await page.locator(ROW).count();
-  if (slow) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  }
-  const frames = await page.evaluate(
-    () =>
-      new Promise((done) => {
-        const b = document.querySelector('section.page--active .page-body');
-        b.scrollTop = 0;
-        const times = [];
-        let last = performance.now();
-        const until = last + 4000;
-        const step = (now) => {
-          times.push(now - last);
-          last = now;
-          b.scrollTop += 40;
-          if (b.scrollTop + b.clientHeight >= b.scrollHeight - 2) b.scrollTop = 0;
-          if (now < until) requestAnimationFrame(step);
-          else done(times.slice(2));
-        };
-        requestAnimationFrame(step);
-      }),
+/** The launch files of a load, how many connections carried them and which waited for one. */
+function printFiles(run) {
+  const files = run.requests.filter((r) => launchFile(r) && r.start <= run.painted);
+  const connections = new Set(files.map((r) => r.connection).filter((c) => c !== undefined));
+  const waited = files.filter((r) => r.stalled >= 5);
+  console.log(
+    `    launch files before the paint: ${files.length} (${files.filter((r) => r.type === 'Script').length} scripts, ${files.filter((r) => r.type === 'Stylesheet').length} styles) over ${connections.size} connections; ` +
+      (waited.length ? `waited for a connection (stalled ≥ 5 ms): ${waited.map((r) => `${shortName(r.label)} ${ms(r.stalled)} ms`).join(', ')}` : 'none waited for a connection (stalled < 5 ms)'),
   );
-  await context.close();
-  const s = [...frames].sort((a, b) => a - b);
-  return { rows, p95: s[Math.floor(s.length * 0.95)], median: s[Math.floor(s.length / 2)], frames: s.length };
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
+function printGating(name, g) {
+  const gating = [g.doc, ...g.tested.filter((t) => t.gates && !t.missing), g.target].filter(Boolean);
+  const trips = roundTrips(gating);
+  const at = (r) => `${shortName(r.label)}${r.nth > 1 ? ` (#${r.nth})` : ''} ${ms(r.start)}→${ms(r.end)}${r.shift !== undefined ? ` +${ms(r.shift)}` : ''}`;
+  console.log(`  ${name}: ${trips.length} round trips up to the first-page answer; first row painted at ${ms(g.baseline.painted)} ms in this load`);
+  trips.forEach((trip, i) => console.log(`    ${i + 1}. ${trip.map(at).join(' ‖ ')}`));
+  const lastAnswer = Math.max(...gating.filter((r) => r !== g.target).map((r) => r.end));
+  if (Number.isFinite(lastAnswer)) console.log(`       from the last gating answer to the first-page request: ${ms(g.target.start - lastAnswer)} ms with no request out that it waits on`);
+  const beside = g.baseline.requests.filter((r) => r.path.endsWith('/todoList') && Math.abs(r.start - g.target.start) < 50);
+  for (const b of beside) console.log(`       beside the last: the partner list ${at({ ...b, label: b.path })} (both answers make the first page)`);
+  const not = g.tested.filter((t) => t.gates === false);
+  const moved = (t) => (t.shift === undefined ? '' : ` ${t.shift >= 0 ? '+' : '−'}${ms(Math.abs(t.shift))}`);
+  if (not.length) console.log(`    left earlier but do not gate${not.some((t) => t.shift !== undefined) ? ` (held back ${g.holdMs} ms, the first-page request moved by)` : ''}: ${not.map((t) => `${shortName(t.label)}${t.nth > 1 ? ` (#${t.nth})` : ''}${moved(t)}`).join(', ')}`);
+  for (const t of g.tested.filter((x) => x.missing)) console.log(`    ${shortName(t.label)}${t.nth > 1 ? ` (#${t.nth})` : ''}: not sent in this load`);
+  for (const t of g.tested.filter((x) => x.gates === null)) console.log(`    ${shortName(t.label)}: could not test: ${t.error}`);
+  const after = g.baseline.requests.filter((r) => r.start > g.target.start && r.start <= g.baseline.painted && r.type !== 'Image' && r.type !== 'Font' && !beside.includes(r));
+  if (after.length) console.log(`    sent after the first-page request, before the paint: ${after.map((r) => shortName(r.label)).join(', ')}`);
+}
+
+function printBytes(run, appDir, files, screenPaths) {
+  const mine = run.requests.filter((r) => (r.type === 'Script' || r.type === 'Stylesheet' || r.type === 'Font') && new URL(r.url).origin === new URL(run.requests[0].url).origin);
+  const sizeOf = (r) => {
+    const f = join(appDir, decodeURIComponent(r.path));
+    if (!existsSync(f)) return null;
+    const body = readFileSync(f);
+    return { raw: body.length, gz: gzipSync(body).length };
+  };
+  for (const [when, list] of [
+    ['before the first row', mine.filter((r) => r.start <= run.painted)],
+    ['after it, while the launch settled', mine.filter((r) => r.start > run.painted)],
+  ]) {
+    if (!list.length) {
+      console.log(`  ${when}: no script, style or font file`);
+      continue;
+    }
+    for (const type of ['Script', 'Stylesheet', 'Font']) {
+      const of = list.filter((r) => r.type === type);
+      if (!of.length) continue;
+      const sizes = of.map((r) => ({ r, s: sizeOf(r) }));
+      const raw = sizes.reduce((a, x) => a + (x.s?.raw ?? 0), 0);
+      const gz = sizes.reduce((a, x) => a + (x.s?.gz ?? 0), 0);
+      console.log(`  ${when}: ${{ Script: 'JS ', Stylesheet: 'CSS', Font: 'font' }[type]} ${of.length} files, ${kb(gz)} KB gzip, ${kb(raw)} KB raw: ${sizes.map((x) => `${shortName(x.r.path)} ${x.s ? kb(x.s.gz) : '?'}`).join(', ')}`);
+    }
+    const assets = list.filter((r) => r.type === 'Script').map((r) => r.path.replace(/^\//, ''));
+    const screens = screensIn(assets, files, screenPaths);
+    console.log(
+      `    screens whose code loads ${when}: ${screens.length ? screens.map((s) => `${s.screen} (in ${shortName(s.file)}${s.entry ? ', the entry file' : ''})`).join(', ') : '(none)'}`,
+    );
+  }
+}
 
 async function main() {
-  build();
+  const began = Date.now();
+  const built = build(root);
+  const screenPaths = pageMapScreens(readFileSync(join(root, 'src/app/pages.ts'), 'utf8'));
   const tmp = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
-  const sandbox = await startSandboxProcess(['--port', '0', '--db', join(tmp, 'bench.db'), '--dist', 'dist', '--control']);
-  const empty = await startStatic(join(root, 'dist-bench/empty'));
+  // The deployment's settings less the splash advertisement, which would stand in front of every
+  // launch for its own seconds, as in the browser tests.
+  const settings = JSON.parse(readFileSync(join(root, 'config/app.config.json'), 'utf8'));
+  if (settings.ads) settings.ads.splashSlot = '';
+  writeFileSync(join(tmp, 'app.config.json'), JSON.stringify(settings));
+  const sandbox = await startSandboxProcess(['--port', '0', '--db', join(tmp, 'bench.db'), '--dist', built.app, '--config', join(tmp, 'app.config.json'), '--control']);
+  const empty = await startStatic(built.empty);
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
   });
-  const rows = [];
-  let frames = [];
   try {
-    const login = await post(`${sandbox.url}/gateway/api`, { url: '/login/login', action: 'post', data: DEMO, 'x-token': '' });
+    const login = await gateway(sandbox.url, '', '/login/login', 'post', DEMO);
     const token = login.token;
-    for (const slow of [false, true]) {
-      for (const [name, url, selector, withToken] of [
-        ['Kelvora bounty hall rows', `${sandbox.url}/`, ROW, true],
-        ['empty Vue page', `${empty.url}/`, '#drawn', false],
-      ]) {
-        const runs = [];
-        for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url, selector, { slow, token: withToken ? token : '' }));
-        rows.push({ name, slow, files: runs[0].files, gz: runs[0].gz, chunks: runs[0].chunks, ms: median(runs.map((r) => r.ms)), trips: runs[0].trips });
-      }
-    }
-    await post(`${sandbox.url}/sandbox/control/seedTasks`, { count: 1000, fabu_type: 1 });
-    frames = [await scrollFrames(browser, sandbox.url, token, false), await scrollFrames(browser, sandbox.url, token, true)];
+    if (!token) throw new Error(`the demo login failed: ${login.errMsg}`);
+
+    if (ONLY.has('launch')) launchFigures(await measureLaunches(sandbox.url, empty.url, token, browser), built, screenPaths);
+    if (ONLY.has('memory')) await memoryFigures(browser, sandbox.url, token);
+    if (ONLY.has('scroll')) await scrollFigures(browser, sandbox.url, token);
   } finally {
     await browser.close();
     sandbox.stop();
     empty.stop();
     rmSync(tmp, { recursive: true, force: true });
   }
-  console.log(`\nFirst launch in headless Chromium at 390×844, median of ${RUNS} cold loads each:`);
-  console.log('page                        conditions            JS files   JS gzip KB   drawn ms   round trips before drawn');
-  for (const r of rows) {
-    console.log(
-      `${r.name.padEnd(27)} ${(r.slow ? '4× CPU, 150 ms RTT' : 'unthrottled').padEnd(20)} ${String(r.files).padStart(9)} ${(r.gz / 1024).toFixed(1).padStart(12)} ${r.ms.toFixed(0).padStart(10)}   ${r.trips.depth}: ${r.trips.chain.join(' → ')}`,
-    );
+  console.log(`\nbench done in ${((Date.now() - began) / 1000).toFixed(0)} s`);
+}
+
+async function measureLaunches(sandboxUrl, emptyUrl, token, browser) {
+  const loads = {};
+  const cases = [
+    ['hall', `${sandboxUrl}/`, HALL_ROW, 'hall-row', true],
+    ['empty', `${emptyUrl}/`, '#drawn', 'drawn', false],
+  ];
+  for (const c of CONDITIONS) {
+    for (const [who] of cases) loads[`${c.name}|${who}`] = [];
+    // The hall and the empty page by turns, so each pair is taken under the same load of the machine.
+    for (let i = 0; i < RUNS; i++) {
+      for (const [who, url, waitFor, paintId, withToken] of cases) {
+        try {
+          loads[`${c.name}|${who}`].push(await coldLoad(browser, { url, waitFor, paintId, token: withToken ? token : '', cpu: c.cpu, latency: c.latency }));
+        } catch (err) {
+          loads[`${c.name}|${who}`].push({ error: why(err) });
+        }
+      }
+    }
   }
-  for (const slow of [false, true]) {
-    const hall = rows.find((r) => r.slow === slow && r.name.startsWith('Kelvora'));
-    const base = rows.find((r) => r.slow === slow && r.name.startsWith('empty'));
-    console.log(`${slow ? 'throttled' : 'unthrottled'}: hall rows drawn at ${(hall.ms / base.ms).toFixed(2)}× the empty page's first draw`);
+  // Held back unthrottled, where one load differs little from the next; the throttled loads run the
+  // same code, so the same requests are shown on their clock.
+  let gating;
+  try {
+    gating = await findGating(browser, { url: `${sandboxUrl}/`, waitFor: HALL_ROW, paintId: 'hall-row', token, cpu: 1, latency: 0, settleMs: 0 }, HOLD_MS);
+  } catch (err) {
+    gating = { error: why(err) };
   }
-  const hall = rows.find((r) => r.name.startsWith('Kelvora'));
-  const screenNames = new Set(readdirSync(join(root, 'src/pages'), { recursive: true }).filter((f) => String(f).endsWith('.vue')).map((f) => basename(String(f), '.vue')));
-  // The first script is the entry itself (also named "index", like the placeholder screen).
-  const screens = hall.chunks.slice(1).filter((c) => screenNames.has(c));
-  console.log(`chunks loaded at first launch: ${hall.chunks.join(', ')}`);
-  console.log(`screen chunks among them: ${screens.join(', ') || '(none)'}${screens.length === 1 && screens[0] === 'xuanshang' ? ' (the hall only)' : ''}`);
-  for (const [i, f] of frames.entries()) {
-    console.log(`scrolling ${f.rows} rows${i ? ' at 4× CPU' : ''}: ${f.frames} frames, median ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms`);
+  return { loads, gating };
+}
+
+function launchFigures({ loads, gating }, built, screenPaths) {
+  console.log(`\nFirst launch in headless Chromium at 390×844 as a phone, ${RUNS} cold loads per case, the splash advertisement off.`);
+  console.log('The hall is signed in on the sandbox\'s demo data; the empty page is one Vue element built by the same Vite.');
+  console.log('\nFIRST ROW PAINTED: the Element Timing renderTime of the first hall row\'s text painted in the viewport');
+  console.log('(of the empty page\'s element), ms from navigation start, median (min–max):');
+  console.log(`${'conditions'.padEnd(22)} ${'Kelvora hall'.padEnd(22)} ${'empty Vue page'.padEnd(22)} hall/empty (range over the pairs of loads)`);
+  for (const c of CONDITIONS) {
+    const hall = loads[`${c.name}|hall`];
+    const base = loads[`${c.name}|empty`];
+    const h = spread(hall.filter((r) => !r.error).map((r) => r.painted));
+    const e = spread(base.filter((r) => !r.error).map((r) => r.painted));
+    const pairs = hall.map((r, i) => (!r.error && !base[i]?.error ? r.painted / base[i].painted : NaN)).filter(Number.isFinite);
+    const ratio = h.n && e.n ? `${(h.median / e.median).toFixed(2)}× (${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)})` : '—';
+    console.log(`${c.name.padEnd(22)} ${fmtSpread(h).padEnd(22)} ${fmtSpread(e).padEnd(22)} ${ratio}`);
+    for (const [who, runs] of [['hall', hall], ['empty page', base]]) {
+      for (const r of runs.filter((x) => x.error)) console.log(`  a ${who} load failed: ${r.error}`);
+    }
+  }
+  console.log('\nfor comparison only, NOT paint times:');
+  console.log('  "waited-for" = the old bench\'s reading: Playwright saw the element, then one more frame; first contentful paint = any first text or picture');
+  for (const c of CONDITIONS) {
+    for (const [who, key] of [['hall', 'hall'], ['empty page', 'empty']]) {
+      const runs = loads[`${c.name}|${key}`].filter((r) => !r.error);
+      console.log(`  ${c.name.padEnd(22)} ${who.padEnd(11)} waited-for ${fmtSpread(spread(runs.map((r) => r.waitedFor))).padEnd(20)} first contentful paint ${fmtSpread(spread(runs.map((r) => r.fcp).filter(Number.isFinite)))}`);
+    }
+  }
+
+  console.log('\nREQUESTS THAT GATE THE FIRST ROW: each request that left before the hall\'s first-page request "/tasksHall/?…page=1&tab=0"');
+  console.log(`is held back ${HOLD_MS} ms in an unthrottled cold load of its own; it gates when that moves the first-page request by`);
+  console.log(`${HOLD_MS / 3} ms or more (+ms after a name: how far it moved).`);
+  console.log('A trip is one step after the latest gating request that had ended before it left; ‖ = side by side. Times are ms.');
+  if (gating.error) console.log(`  could not find the gating requests: ${gating.error}`);
+  for (const [i, c] of CONDITIONS.entries()) {
+    const run = medianRun(loads[`${c.name}|hall`]);
+    if (!gating.error) {
+      try {
+        if (i === 0) printGating(`${c.name} (the load the others were held against)`, gating);
+        else if (run) printGating(`${c.name} (the same requests in the median load)`, sameRequestsIn(gating, run));
+      } catch (err) {
+        console.log(`  ${c.name}: ${why(err)}`);
+      }
+    }
+    if (run) printFiles(run);
+  }
+  for (const c of CONDITIONS) {
+    const run = medianRun(loads[`${c.name}|empty`]);
+    if (!run) continue;
+    const files = run.requests.filter((r) => launchFile(r) && r.start <= run.painted);
+    console.log(`  empty page, ${c.name}: ${files.length} launch files (${files.map((r) => shortName(r.path)).join(', ')}), painted at ${ms(run.painted)} ms`);
+  }
+  if (DEBUG) {
+    for (const c of CONDITIONS) {
+      for (const [who, key] of [['hall', 'hall'], ['empty page', 'empty']]) {
+        loads[`${c.name}|${key}`].forEach((run, i) => {
+          if (!run.error) printRequests(`${who}, ${c.name}, load ${i + 1}`, run);
+        });
+      }
+    }
+  }
+
+  console.log('\nLAUNCH BYTES (the median unthrottled hall load; gzip at zlib\'s default level, from the built files):');
+  const plain = medianRun(loads[`${CONDITIONS[0].name}|hall`]);
+  if (plain) printBytes(plain, built.app, built.screens, screenPaths);
+  else console.log('  no successful unthrottled hall load');
+  const slowRun = medianRun(loads[`${CONDITIONS[1].name}|hall`]);
+  if (plain && slowRun) {
+    const set = (run) => run.requests.filter((r) => r.type === 'Script' && r.start <= run.painted).map((r) => shortName(r.path)).sort().join(', ');
+    if (set(plain) !== set(slowRun)) console.log(`  throttled, scripts before the first row differ: ${set(slowRun)}`);
+  }
+  const emptyRun = medianRun(loads[`${CONDITIONS[0].name}|empty`]);
+  if (emptyRun) {
+    const js = emptyRun.requests.filter((r) => r.type === 'Script').map((r) => readFileSync(join(built.empty, r.path)));
+    console.log(`  empty page: JS ${js.length} file, ${kb(js.reduce((a, b) => a + gzipSync(b).length, 0))} KB gzip, ${kb(js.reduce((a, b) => a + b.length, 0))} KB raw`);
+  }
+
+}
+
+// Before the long lists are seeded, on the demo data.
+async function memoryFigures(browser, sandboxUrl, token) {
+  console.log('\nMEMORY over screens opened by address and closed by the title bar\'s back and the browser\'s back in turn');
+  try {
+    const first = await gateway(sandboxUrl, token, '/tasksHall/?fabu_type=1&page=1&tab=0', 'get', {});
+    const taskId = first.data?.[0]?.id;
+    if (!taskId) throw new Error('the hall has no task to open');
+    const m = await measureMemory(browser, { sandbox: sandboxUrl, token, taskId, cycles: 30 });
+    console.log(`  ${m.cycles} cycles over ${m.kinds.join(', ')}; after a forced collection (HeapProfiler.collectGarbage, Performance.getMetrics):`);
+    console.log(`  ${''.padEnd(28)} ${'JS heap MB'.padStart(10)} ${'Nodes'.padStart(7)} ${'listeners'.padStart(9)} ${'documents'.padStart(9)} ${'elements in page'.padStart(16)}`);
+    for (const [label, l] of [['hall before any', m.start], [`after cycle ${m.first.after}`, m.first], [`after cycle ${m.round.after} (one of each)`, m.round], [`after cycle ${m.last.after}`, m.last]]) {
+      console.log(`  ${label.padEnd(28)} ${(l.heap / 1048576).toFixed(2).padStart(10)} ${String(l.nodes).padStart(7)} ${String(l.listeners).padStart(9)} ${String(l.documents).padStart(9)} ${String(l.elements).padStart(16)}`);
+    }
+    const per = (k, from) => (m.last[k] - from[k]) / (m.last.after - from.after);
+    console.log(`  per cycle from cycle ${m.first.after} to ${m.last.after}: JS heap ${(per('heap', m.first) / 1024).toFixed(1)} KB, Nodes ${per('nodes', m.first).toFixed(1)}, listeners ${per('listeners', m.first).toFixed(1)}`);
+    console.log(`  per cycle from cycle ${m.round.after} to ${m.last.after}, once every kind's code has loaded: JS heap ${(per('heap', m.round) / 1024).toFixed(1)} KB, Nodes ${per('nodes', m.round).toFixed(1)}, listeners ${per('listeners', m.round).toFixed(1)}`);
+    if (m.grown.length) console.log(`  elements in the page that grew from cycle ${m.round.after} to ${m.last.after}: ${m.grown.slice(0, 8).map(([k, d]) => `${k} +${d}`).join(', ')}`);
+  } catch (err) {
+    console.log(`  could not measure: ${why(err)}`);
+  }
+
+}
+
+async function scrollFigures(browser, sandboxUrl, token) {
+  console.log(`\nSCROLLING top to bottom in ${FRAMES} equal steps, one per frame (requestAnimationFrame intervals), after loading the whole list:`);
+  const s = await measureScrolling(browser, { sandbox: sandboxUrl, token, phone: DEMO.phone, frames: FRAMES });
+  for (const [name, r] of [['hall (first tab, 1,000 seeded tasks more)', s.hall], ['gold ledger (2,000 rows more)', s.ledger]]) {
+    if (r.error) {
+      console.log(`  ${name}: could not measure: ${r.error}`);
+      continue;
+    }
+    const of = r.of ? ` (${r.of.own} of this platform in the first tab, ${r.of.partner} of the partner)` : '';
+    console.log(`  ${name}: ${r.rows} rows loaded${of} in ${r.loadSeconds.toFixed(0)} s; after a forced collection ${r.counts.nodes} DOM nodes, ${r.counts.elements} elements in the page`);
+    for (const p of r.passes) {
+      console.log(
+        `    ${p.cpu === 1 ? 'plain ' : `${p.cpu}× CPU`}  ${p.frames} frames of ${p.step} px over ${p.height} px${p.reachedBottom ? '' : ' (did not reach the bottom)'}: p50 ${ms1(p.p50)} ms, p95 ${ms1(p.p95)} ms, max ${ms1(p.max)} ms; at most ${p.elements} elements while scrolling`,
+      );
+    }
   }
 }
 
 main().catch((err) => {
-  console.error(err);
-  process.exit(1);
+  // Only a bench that could not start at all (no build, no sandbox, no browser) ends in failure;
+  // a line it cannot measure says why and the rest goes on.
+  console.error(`bench stopped: ${err?.stack ?? err}`);
+  process.exitCode = 1;
 });
