@@ -195,6 +195,8 @@ export interface RuntimeService {
   exit(): void;
   /** The entry screen has drawn: the launch splash may go. */
   launched(): void;
+  /** Runs `cb` once what is on screen now has been painted (after the next frame). */
+  afterPaint(cb: () => void): void;
   /** Foreground and background changes of the whole app. */
   onAppState(cb: (active: boolean) => void): void;
   /** The hardware back key (Android): it has not moved the system history. */

@@ -445,6 +445,7 @@ export function createFakePlatform(): FakePlatform {
       restart: () => void fp.restarts++,
       exit: () => void fp.exits++,
       launched: () => void fp.launches++,
+      afterPaint: (cb) => void setTimeout(cb, 0),
       onAppState: (cb) => void appStateCbs.push(cb),
       onBackButton: (cb) => void backCbs.push(cb),
       onHistoryMove: (cb) => void moveCbs.push(cb),

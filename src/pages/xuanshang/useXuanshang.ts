@@ -25,6 +25,7 @@ import type { Shortcut } from '@/components/hall/HallShortcuts.vue';
 import { countOf, openBannerUrl, ownRows } from '@/components/hall/hallData';
 import { pagedSources } from '@/components/hall/pagedSources';
 import { useSession } from '@/stores/session';
+import { platform } from '@/platform';
 import { withQuery } from '@/utils/url';
 
 const TAG = 'xuanshang';
@@ -91,9 +92,9 @@ export function useXuanshang() {
   );
   const load = (tab: number, page: number) => {
     const rows = loaders[tab](page);
-    // The first answer, rows or not, lets the deferred launch work go once they are drawn.
+    // The first answer, rows or not, lets the deferred launch work go once they are painted.
     void rows.then(
-      () => setTimeout(launchSettled, 0),
+      () => platform().runtime.afterPaint(launchSettled),
       () => launchSettled(),
     );
     return rows;

@@ -341,6 +341,10 @@ export function createRuntime(win: Window = window): RuntimeService {
     exit: () => console.info('[runtime] back on the first screen leaves the app'),
     // A browser shows no launch splash.
     launched() {},
+    afterPaint(cb) {
+      // The frame callback runs before that frame paints; a task queued from it runs after.
+      win.requestAnimationFrame(() => setTimeout(cb, 0));
+    },
     onAppState(cb) {
       win.document.addEventListener('visibilitychange', () => cb(win.document.visibilityState === 'visible'));
     },

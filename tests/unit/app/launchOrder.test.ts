@@ -46,7 +46,8 @@ describe('a signed-in launch on the hall', () => {
     expect(all.filter((u) => u === '/pconfig')).toHaveLength(1);
     for (const later of DEFERRED) expect(all).toContain(later);
     expect(all.indexOf('/checkUpdate')).toBeGreaterThan(all.indexOf(FIRST_PAGE));
-    expect(h.wrapper.findAll('section.page--active [data-test="hall-row"]').length).toBeGreaterThan(0);
+    // The rows the list holds (it draws only those near the screen, and this page has no layout).
+    expect(Number(h.wrapper.find('section.page--active [data-test="virtual-rows"]').attributes('data-rows'))).toBeGreaterThan(0);
     expect(h.wrapper.findAll('[data-test="shortcut"] img')).toHaveLength(4);
     expect(h.wrapper.find('[data-test="banners-waiting"]').exists()).toBe(false);
     // Nothing at launch covers the hall with the loading mask: the list has its own spinner.
