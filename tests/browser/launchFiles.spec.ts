@@ -15,10 +15,12 @@ test('a signed-in launch loads one script and one stylesheet, and asks for the f
   });
   await openApp(page);
   await expect(activePage(page, HALL_PATH).locator('[data-test="hall-row"]').first()).toBeVisible({ timeout: 15_000 });
+  // What the launch needed: later work (a device binding's cipher, a screen opened) loads its own.
+  const launch = [...files];
   await expect.poll(() => calls.includes('/checkUpdate')).toBe(true);
 
-  const scripts = files.filter((f) => f.type === 'script');
-  const styles = files.filter((f) => f.type === 'stylesheet');
+  const scripts = launch.filter((f) => f.type === 'script');
+  const styles = launch.filter((f) => f.type === 'stylesheet');
   expect(scripts.map((f) => f.path)).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]);
   expect(styles.map((f) => f.path)).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.css$/)]);
   const css = await (await page.request.get(`${base()}${styles[0].path}`)).text();

@@ -4,7 +4,6 @@ import { platform } from '@/platform';
 import { users } from '@/api/users';
 import { useSession } from '@/stores/session';
 import { useConfig } from '@/stores/config';
-import { jiami } from '@/utils/jiami';
 
 // One binding at a time: a second call while one is out waits for the same one.
 let inFlight: Promise<void> | null = null;
@@ -31,6 +30,8 @@ async function bind(mask: boolean): Promise<void> {
   // Field order matters to the server's reading of the record.
   const record = { phone_uuid, platform_type, time: Date.now() };
   try {
+    // The cipher is loaded only for a binding: most launches never need it.
+    const { jiami } = await import('@/utils/jiami');
     await users.bindPhoneUuid(jiami(JSON.stringify(record)), { mask });
   } catch {
     console.warn('[bindPhoneUuid] refused');
