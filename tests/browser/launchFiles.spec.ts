@@ -17,7 +17,9 @@ test('a signed-in launch loads one script and one stylesheet, and asks for the f
   await expect(activePage(page, HALL_PATH).locator('[data-test="hall-row"]').first()).toBeVisible({ timeout: 15_000 });
   // What the launch needed: later work (a device binding's cipher, a screen opened) loads its own.
   const launch = [...files];
-  await expect.poll(() => calls.includes('/checkUpdate')).toBe(true);
+  // The deferred calls follow one another (the counters wait for the user record): wait for all.
+  const later = ['/checkUpdate', '/tasksHall/banners', '/users', '/tasksHall/recordsInfo'];
+  await expect.poll(() => later.filter((c) => !calls.includes(c))).toEqual([]);
 
   const scripts = launch.filter((f) => f.type === 'script');
   const styles = launch.filter((f) => f.type === 'stylesheet');
@@ -33,8 +35,6 @@ test('a signed-in launch loads one script and one stylesheet, and asks for the f
 
   const first = calls.indexOf('/tasksHall/');
   expect(first).toBeGreaterThanOrEqual(0);
-  for (const later of ['/checkUpdate', '/tasksHall/banners', '/users', '/tasksHall/recordsInfo']) {
-    expect(calls.indexOf(later), later).toBeGreaterThan(first);
-  }
+  for (const call of later) expect(calls.indexOf(call), call).toBeGreaterThan(first);
   expect(calls.filter((c) => c === '/pconfig')).toHaveLength(1);
 });
