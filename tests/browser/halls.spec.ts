@@ -94,7 +94,7 @@ test('a signed-out launch leads to login; signed in, the hall shows seeded rows 
   const first = await listed();
   // 10 of this platform, then the partner's first page
   expect(first).toBeGreaterThan(10);
-  await expect(rows.first().locator('[data-test="row-corner"]')).toHaveAttribute('alt', '1号大厅');
+  await expect(rows.first().locator('[data-test="row-corner"]')).toHaveText('1号大厅');
   for (const text of await rows.locator('[data-test="row-figure"]').allTextContents()) {
     expect(text.replace(/\s+/g, '')).toMatch(/^(\+\d+(\.\d+)?(金币|元)|互助)$/);
   }
@@ -110,7 +110,7 @@ test('a signed-out launch leads to login; signed in, the hall shows seeded rows 
 
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   const lastOfPage1 = activePage(page, HALL).locator(`[data-test="pager-panel-0"] .virtual-rows__row[data-index="${first - 1}"] [data-test="hall-row"]`);
-  await expect(lastOfPage1.locator('[data-test="row-corner"]')).toHaveAttribute('alt', '2号大厅');
+  await expect(lastOfPage1.locator('[data-test="row-corner"]')).toHaveText('2号大厅');
   await expect.poll(listed).toBeGreaterThan(first);
   expect(pages).toContain('/tasksHall/?fabu_type=1&page=1&tab=0');
   expect(pages).toContain('/tasksHall/?fabu_type=1&page=2&tab=0');
@@ -131,7 +131,7 @@ test('searching a seeded search_id finds that task', async ({ page }) => {
   const search = hall.locator('[data-test="title-search"]');
   await search.fill(wanted.search_id!.toLowerCase());
   await search.press('Enter');
-  const own = rowsOf(page, HALL, 0).filter({ has: page.locator('[data-test="row-corner"][alt="1号大厅"]') });
+  const own = rowsOf(page, HALL, 0).filter({ has: page.locator('[data-test="row-corner"]', { hasText: '1号大厅' }) });
   await expect(own).toHaveCount(1);
   await expect(own.first().locator('[data-test="row-title"]')).toHaveText(wanted.title!);
   await own.first().click();
@@ -162,7 +162,7 @@ test('a sideways swipe turns to the next tab; tab 2 shows the partner rows', asy
   const rows = rowsOf(page, HALL, 2);
   await expect(rows).toHaveCount(partner.length);
   await expect(rows.locator('[data-test="row-title"]')).toHaveText(partner.map((t) => String(t.title)));
-  await expect(rows.locator('[data-test="row-corner"][alt="2号大厅"]')).toHaveCount(partner.length);
+  await expect(rows.locator('[data-test="row-corner"]', { hasText: '2号大厅' })).toHaveCount(partner.length);
   const p = partner[0];
   const total = Number.parseInt(String(p.left_num), 10) + Number.parseInt(String(p.done_count), 10);
   await expect(rows.first().locator('[data-test="row-count"]')).toHaveText(`剩余数量:${p.left_num}/${total}`);

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { activePage, HALL_PATH, openApp, screenshot, signedIn } from './util';
 
 const own = (page: Page) =>
-  activePage(page, HALL_PATH).locator('[data-test="pager-panel-0"] [data-test="hall-row"]').filter({ has: page.locator('[data-test="row-corner"][alt="1号大厅"]') });
+  activePage(page, HALL_PATH).locator('[data-test="pager-panel-0"] [data-test="hall-row"]').filter({ has: page.locator('[data-test="row-corner"]', { hasText: '1号大厅' }) });
 
 test('the hall’s search box reads what the list is filtered by: after leaving the hall both are empty', async ({ page }, info) => {
   await signedIn(page);

@@ -27,7 +27,7 @@ test('signed out, a deep link to a task asks for a login; after it the task and 
   await detail.locator('[data-test="back"]').click();
   const hall = activePage(page, HALL_PATH);
   await expect(hall).toBeVisible();
-  const own = hall.locator('[data-test="pager-panel-0"] [data-test="hall-row"]').filter({ has: page.locator('[data-test="row-corner"][alt="1号大厅"]') });
+  const own = hall.locator('[data-test="pager-panel-0"] [data-test="hall-row"]').filter({ has: page.locator('[data-test="row-corner"]', { hasText: '1号大厅' }) });
   await expect.poll(() => own.count()).toBeGreaterThan(0);
   await screenshot(page, info, 'sign-in-again-hall');
 });

@@ -173,14 +173,14 @@ describe('bounty hall pages', () => {
     expect(row(2).find('[data-test="row-figure"]').text()).toBe('互助');
     expect(row(3).find('[data-test="row-count"]').text()).toBe('收购数量:8');
     expect(row(0).find('[data-test="row-count"]').text()).toBe('剩余数量:12/50');
-    expect(row(0).find('[data-test="row-corner"]').attributes('alt')).toBe('1号大厅');
+    expect(row(0).find('[data-test="row-corner"]').text()).toBe('1号大厅');
   });
 
   it('a partner row shows "2号大厅", its category, left/total and the price in yuan as it came', async () => {
     await openHall();
     await selectTab(h!, 2);
     const row = panel(h!, 2).find('[data-test="hall-row"]');
-    expect(row.find('[data-test="row-corner"]').attributes('alt')).toBe('2号大厅');
+    expect(row.find('[data-test="row-corner"]').text()).toBe('2号大厅');
     expect(row.find('[data-test="row-badge"]').text()).toBe('关注');
     expect(row.find('[data-test="row-count"]').text()).toBe('剩余数量:7/10');
     expect(row.find('[data-test="row-figure"]').text()).toBe('+0.80元');
