@@ -14,7 +14,7 @@ let early: Partial<Early> = {};
 let askedAt = 0;
 
 /** The query of the page asked early: tab 0 ("全部") shows both sources, page 1, no search. */
-export const EARLY_QUERY = { fabu_type: FABU_TYPE.bounty, page: 1, tab: 0, searchStr: '' } as const;
+const EARLY_QUERY = { fabu_type: FABU_TYPE.bounty, page: 1, tab: 0, searchStr: '' } as const;
 
 export function prefetchFirstHallPage(now = Date.now()): void {
   early = { own: tasksHall.page({ ...EARLY_QUERY }), partner: partnerList(1) };

@@ -15,7 +15,7 @@ import {
   usePageNavigation,
   useStale,
 } from '@/app/lifecycle';
-import { afterLaunch, launchSettled } from '@/app/afterLaunch';
+import { afterLaunch, launchHasSettled, launchSettled } from '@/app/afterLaunch';
 import { useJihuo } from '@/features/jihuo/useJihuo';
 import { takeEarly } from '@/features/hall/firstPage';
 import { partnerList } from '@/features/partner/partnerList';
@@ -93,10 +93,11 @@ export function useXuanshang() {
   const load = (tab: number, page: number) => {
     const rows = loaders[tab](page);
     // The first answer, rows or not, lets the deferred launch work go once they are painted.
-    void rows.then(
-      () => platform().runtime.afterPaint(launchSettled),
-      () => launchSettled(),
-    );
+    if (!launchHasSettled())
+      void rows.then(
+        () => platform().runtime.afterPaint(launchSettled),
+        () => launchSettled(),
+      );
     return rows;
   };
 
@@ -106,13 +107,11 @@ export function useXuanshang() {
 
   /** Set once a banner reply has arrived; a launch signed out has none until after the login. */
   let bannersLoaded = false;
-  let bannersPending = false;
   /** Banners are on their way: their room is kept so the rows below do not jump when they come. */
-  const bannersExpected = ref(session.signedIn);
+  const bannersPending = ref(false);
   function requestBanners() {
-    if (bannersLoaded || bannersPending) return;
-    bannersPending = true;
-    bannersExpected.value = true;
+    if (bannersLoaded || bannersPending.value) return;
+    bannersPending.value = true;
     afterLaunch(loadBanners);
   }
   function loadBanners() {
@@ -123,10 +122,7 @@ export function useXuanshang() {
         banners.value = Array.isArray(res.data) ? res.data.filter((b) => typeof b?.imgUrl === 'string' && b.imgUrl !== '') : [];
       })
       .catch((err: unknown) => console.warn(`[${TAG}] banners not loaded`, why(err)))
-      .finally(() => {
-        bannersPending = false;
-        bannersExpected.value = false;
-      });
+      .finally(() => (bannersPending.value = false));
   }
 
   function loadCounters() {
@@ -204,7 +200,7 @@ export function useXuanshang() {
   return {
     jihuo,
     banners,
-    bannersExpected,
+    bannersExpected: bannersPending,
     tabs,
     current,
     lists,

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getSettings, setSettings } from '@/settings';
 import { launchApp, type Harness } from '../../harness/mountScreen';
 
@@ -65,8 +65,8 @@ describe('launch', () => {
     expect(h.page.path).toBe('/pages/tasksRecords/tasksRecords');
     expect(h.server.calls.filter((c) => c.url === '/users')).toHaveLength(1);
     expect(h.session.userInfo).toEqual({ id: 3, isp: 1 });
-    // A staff user's bounty rows offer the re-take.
-    expect(h.wrapper.findAll('section.page--active button').map((b) => b.text())).toContain('再次领取');
+    // A staff user's bounty rows offer the re-take, once the list's first page is in.
+    await vi.waitFor(() => expect(h!.wrapper.findAll('section.page--active button').map((b) => b.text())).toContain('再次领取'));
   });
 
   it('the middle button does nothing for the first 600 ms, then slides the publish screen in from the bottom', async () => {
