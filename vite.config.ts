@@ -4,10 +4,11 @@ import vue from '@vitejs/plugin-vue';
 import { appDefine, srcAlias } from './scripts/app-build.ts';
 import { vantStyles } from './scripts/vite-vant-styles.ts';
 import { iconFontFile } from './scripts/vite-icon-font.ts';
+import { launchReplayScript } from './scripts/vite-launch-replay.ts';
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantStyles(), iconFontFile()],
+  plugins: [vue(), vantStyles(), iconFontFile(), launchReplayScript()],
   resolve: { alias: srcAlias },
   define: appDefine,
   build: {

@@ -24,7 +24,7 @@ import { build } from './bench/build.mjs';
 import { CPU_RATE, LATENCY_MS } from './bench/browser.mjs';
 import { pageMapScreens, roundTrips, screensIn, shortName, spread } from './bench/figures.mjs';
 import { findGating, sameRequestsIn } from './bench/gating.mjs';
-import { coldLoad } from './bench/launch.mjs';
+import { coldLoad, storageAfterLaunch } from './bench/launch.mjs';
 import { measureMemory } from './bench/memory.mjs';
 import { measureScrolling } from './bench/scroll.mjs';
 
@@ -180,17 +180,21 @@ async function main() {
 
 async function measureLaunches(sandboxUrl, emptyUrl, token, browser) {
   const loads = {};
+  // "hall": a launch as every launch after the first one since signing in finds the storage;
+  // "hall1": the first launch after signing in, with only the token stored.
+  const state = await storageAfterLaunch(browser, { url: `${sandboxUrl}/`, waitFor: HALL_ROW, token });
   const cases = [
-    ['hall', `${sandboxUrl}/`, HALL_ROW, 'hall-row', true],
-    ['empty', `${emptyUrl}/`, '#drawn', 'drawn', false],
+    ['hall', `${sandboxUrl}/`, HALL_ROW, 'hall-row', { storageState: state }],
+    ['hall1', `${sandboxUrl}/`, HALL_ROW, 'hall-row', { token }],
+    ['empty', `${emptyUrl}/`, '#drawn', 'drawn', {}],
   ];
   for (const c of CONDITIONS) {
     for (const [who] of cases) loads[`${c.name}|${who}`] = [];
     // The hall and the empty page by turns, so each pair is taken under the same load of the machine.
     for (let i = 0; i < RUNS; i++) {
-      for (const [who, url, waitFor, paintId, withToken] of cases) {
+      for (const [who, url, waitFor, paintId, signedIn] of cases) {
         try {
-          loads[`${c.name}|${who}`].push(await coldLoad(browser, { url, waitFor, paintId, token: withToken ? token : '', cpu: c.cpu, latency: c.latency }));
+          loads[`${c.name}|${who}`].push(await coldLoad(browser, { url, waitFor, paintId, ...signedIn, cpu: c.cpu, latency: c.latency }));
         } catch (err) {
           loads[`${c.name}|${who}`].push({ error: why(err) });
         }
@@ -201,7 +205,7 @@ async function measureLaunches(sandboxUrl, emptyUrl, token, browser) {
   // same code, so the same requests are shown on their clock.
   let gating;
   try {
-    gating = await findGating(browser, { url: `${sandboxUrl}/`, waitFor: HALL_ROW, paintId: 'hall-row', token, cpu: 1, latency: 0, settleMs: 0 }, HOLD_MS);
+    gating = await findGating(browser, { url: `${sandboxUrl}/`, waitFor: HALL_ROW, paintId: 'hall-row', storageState: state, cpu: 1, latency: 0, settleMs: 0 }, HOLD_MS);
   } catch (err) {
     gating = { error: why(err) };
   }
@@ -213,23 +217,26 @@ function launchFigures({ loads, gating }, built, screenPaths) {
   console.log('The hall is signed in on the sandbox\'s demo data; the empty page is one Vue element built by the same Vite.');
   console.log('\nFIRST ROW PAINTED: the Element Timing renderTime of the first hall row\'s text painted in the viewport');
   console.log('(of the empty page\'s element), ms from navigation start, median (min–max):');
-  console.log(`${'conditions'.padEnd(22)} ${'Kelvora hall'.padEnd(22)} ${'empty Vue page'.padEnd(22)} hall/empty (range over the pairs of loads)`);
+  console.log('"hall" is a launch as the app is opened every day: the storage is what one earlier signed-in launch left;');
+  console.log('"hall, 1st after sign-in" is the first launch after signing in, with only the token stored.');
+  console.log(`${'conditions'.padEnd(22)} ${'launch'.padEnd(26)} ${'Kelvora hall'.padEnd(22)} ${'empty Vue page'.padEnd(22)} hall/empty (range over the pairs of loads)`);
   for (const c of CONDITIONS) {
-    const hall = loads[`${c.name}|hall`];
     const base = loads[`${c.name}|empty`];
-    const h = spread(hall.filter((r) => !r.error).map((r) => r.painted));
     const e = spread(base.filter((r) => !r.error).map((r) => r.painted));
-    const pairs = hall.map((r, i) => (!r.error && !base[i]?.error ? r.painted / base[i].painted : NaN)).filter(Number.isFinite);
-    const ratio = h.n && e.n ? `${(h.median / e.median).toFixed(2)}× (${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)})` : '—';
-    console.log(`${c.name.padEnd(22)} ${fmtSpread(h).padEnd(22)} ${fmtSpread(e).padEnd(22)} ${ratio}`);
-    for (const [who, runs] of [['hall', hall], ['empty page', base]]) {
-      for (const r of runs.filter((x) => x.error)) console.log(`  a ${who} load failed: ${r.error}`);
+    for (const [key, label] of [['hall', 'hall'], ['hall1', 'hall, 1st after sign-in']]) {
+      const hall = loads[`${c.name}|${key}`];
+      const h = spread(hall.filter((r) => !r.error).map((r) => r.painted));
+      const pairs = hall.map((r, i) => (!r.error && !base[i]?.error ? r.painted / base[i].painted : NaN)).filter(Number.isFinite);
+      const ratio = h.n && e.n ? `${(h.median / e.median).toFixed(2)}× (${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)})` : '—';
+      console.log(`${c.name.padEnd(22)} ${label.padEnd(26)} ${fmtSpread(h).padEnd(22)} ${fmtSpread(e).padEnd(22)} ${ratio}`);
+      for (const r of hall.filter((x) => x.error)) console.log(`  a ${label} load failed: ${r.error}`);
     }
+    for (const r of base.filter((x) => x.error)) console.log(`  an empty page load failed: ${r.error}`);
   }
   console.log('\nfor comparison only, NOT paint times:');
   console.log('  "waited-for" = the old bench\'s reading: Playwright saw the element, then one more frame; first contentful paint = any first text or picture');
   for (const c of CONDITIONS) {
-    for (const [who, key] of [['hall', 'hall'], ['empty page', 'empty']]) {
+    for (const [who, key] of [['hall', 'hall'], ['hall 1st', 'hall1'], ['empty page', 'empty']]) {
       const runs = loads[`${c.name}|${key}`].filter((r) => !r.error);
       console.log(`  ${c.name.padEnd(22)} ${who.padEnd(11)} waited-for ${fmtSpread(spread(runs.map((r) => r.waitedFor))).padEnd(20)} first contentful paint ${fmtSpread(spread(runs.map((r) => r.fcp).filter(Number.isFinite)))}`);
     }
@@ -260,7 +267,7 @@ function launchFigures({ loads, gating }, built, screenPaths) {
   }
   if (DEBUG) {
     for (const c of CONDITIONS) {
-      for (const [who, key] of [['hall', 'hall'], ['empty page', 'empty']]) {
+      for (const [who, key] of [['hall', 'hall'], ['hall, 1st after sign-in', 'hall1'], ['empty page', 'empty']]) {
         loads[`${c.name}|${key}`].forEach((run, i) => {
           if (!run.error) printRequests(`${who}, ${c.name}, load ${i + 1}`, run);
         });

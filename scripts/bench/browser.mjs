@@ -55,10 +55,13 @@ function paintRecorder() {
   }).observe({ type: 'element', buffered: true });
 }
 
-/** A new context and page; `token` is put in storage once, before the app's first script. */
-export async function newPage(browser, { token = '', cpu = 1, latency = 0, recordPaints = false } = {}) {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  if (token) {
+/**
+ * A new context and page; `token` is put in storage once, before the app's first script, or
+ * `storageState` (Playwright's) starts the context with the storage an earlier launch left.
+ */
+export async function newPage(browser, { token = '', storageState, cpu = 1, latency = 0, recordPaints = false } = {}) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ...(storageState ? { storageState } : {}) });
+  if (token && !storageState) {
     // Only in the top document and only while storage has none: a token written again, or written
     // in a frame, tells the app's other documents that another tab signed in.
     await context.addInitScript((t) => {

@@ -10,6 +10,8 @@ export interface CallOptions {
   mask?: boolean;
   /** Show a failure code's dialog even without the mask (gateway calls). Default: as `mask`. */
   report?: boolean;
+  /** The call opens every signed-in launch: the next launch may send it before the app runs. */
+  remember?: boolean;
 }
 
 interface WireOptions extends CallOptions {
@@ -33,7 +35,7 @@ export function call<P extends Path>(path: P, args: Args<P>, opts: WireOptions =
     meta.action === 'get'
       ? direct
         ? $get1(url, mask)
-        : $get(url, mask, report)
+        : $get(url, mask, report, opts.remember)
       : direct
         ? $post1(url, body, mask)
         : $post(url, body, mask, report);

@@ -103,11 +103,11 @@ function offline(cause: unknown): ApiError {
   return new ApiError({ code: null, errMsg: NETWORK_ERROR_TEXT, shown: false, cause });
 }
 
-async function viaGateway(payload: Record<string, unknown>, showLoading: boolean, report: boolean): Promise<Reply> {
+async function viaGateway(payload: Record<string, unknown>, showLoading: boolean, report: boolean, remember = false): Promise<Reply> {
   if (showLoading) maskOn();
   let result: unknown;
   try {
-    result = await platform().gateway.callFunction(getSettings().cloudFunctionName, payload);
+    result = await platform().gateway.callFunction(getSettings().cloudFunctionName, payload, remember ? { remember } : undefined);
   } catch (err) {
     // No result at all: the mask goes for everyone.
     maskReset();
@@ -117,9 +117,12 @@ async function viaGateway(payload: Record<string, unknown>, showLoading: boolean
   return route(asEnvelope(result), report, 'gateway');
 }
 
-/** `report`: a failure code is shown as the dialog; by default only a masked call's is. */
-export function $get<D = unknown>(path: string, showLoading = true, report = showLoading): Promise<Reply<D>> {
-  return viaGateway({ url: path, 'x-token': token(), action: 'get' }, showLoading, report) as Promise<Reply<D>>;
+/**
+ * `report`: a failure code is shown as the dialog; by default only a masked call's is.
+ * `remember`: the call opens every signed-in launch (see the platform's gateway).
+ */
+export function $get<D = unknown>(path: string, showLoading = true, report = showLoading, remember = false): Promise<Reply<D>> {
+  return viaGateway({ url: path, 'x-token': token(), action: 'get' }, showLoading, report, remember) as Promise<Reply<D>>;
 }
 
 export function $post<D = unknown>(path: string, body: object = {}, showLoading = true, report = showLoading): Promise<Reply<D>> {

@@ -9,8 +9,13 @@ export interface StorageService {
 }
 
 /** The cloud-function gateway: invoke a named function with a payload, get its result object. */
+export interface SendOptions {
+  /** Sent first at every signed-in launch: the next launch may send it again before the app runs. */
+  remember?: boolean;
+}
+
 export interface GatewayService {
-  callFunction(name: string, payload: Record<string, unknown>): Promise<unknown>;
+  callFunction(name: string, payload: Record<string, unknown>, opts?: SendOptions): Promise<unknown>;
 }
 
 export type HttpBody =
@@ -23,6 +28,7 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: HttpBody;
   timeoutMs?: number;
+  remember?: boolean;
 }
 
 export interface HttpResponse {

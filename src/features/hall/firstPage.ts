@@ -17,10 +17,16 @@ let askedAt = 0;
 const EARLY_QUERY = { fabu_type: FABU_TYPE.bounty, page: 1, tab: 0, searchStr: '' } as const;
 
 export function prefetchFirstHallPage(now = Date.now()): void {
-  early = { own: tasksHall.page({ ...EARLY_QUERY }), partner: partnerList(1) };
+  // Remembered, so that the next launch's page sends them again before the app's script has run.
+  early = { own: tasksHall.page({ ...EARLY_QUERY }, { mask: false, remember: true }), partner: partnerList(1, { remember: true }) };
   askedAt = now;
   // Whoever takes an answer handles its failure; one never taken must not be reported unhandled.
   for (const p of Object.values(early)) p.catch(() => {});
+}
+
+/** An early page was asked and none of it taken yet: the hall shows it as its list is made. */
+export function hasEarlyPage(now = Date.now()): boolean {
+  return Boolean(early.own || early.partner) && now - askedAt <= EARLY_PAGE_MAX_AGE_MS;
 }
 
 /** The early answer of `source`, once; undefined when there is none (or it is too old). */

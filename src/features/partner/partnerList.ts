@@ -26,13 +26,14 @@ export function partnerRow(task: PartnerTask): PartnerRow {
  * Page `page` (from 1) of the partner's list. Rejects when the service cannot be reached, answers
  * with an HTTP error, or sends something that is not a JSON object with a list in "data".
  */
-export async function partnerList(page = 1): Promise<PartnerRow[]> {
+export async function partnerList(page = 1, opts: { remember?: boolean } = {}): Promise<PartnerRow[]> {
   const { partner } = getSettings();
   const res = await platform().http.request({
     method: 'POST',
     url: `${partner.serviceUrl}/api/channel/todoList`,
     body: { kind: 'form', value: { channel_id: partner.channelId, type: 'channel', page: String(page) } },
     timeoutMs: TIMEOUT_MS,
+    ...(opts.remember ? { remember: true } : {}),
   });
   if (res.status < 200 || res.status >= 300) throw new Error(`partner list: HTTP ${res.status}`);
   let reply: unknown;

@@ -17,6 +17,7 @@ import { createBrowserAttribution } from './attribution';
 import { createBrowserObjectStorage } from './objectStorage';
 import { createWebViews } from './webview';
 import { createHostBridge } from './hostBridge';
+import { createLaunchReplay, type LaunchReplay, type Replayed } from './launchReplay';
 // Image preview, the action sheet and the device plugin are loaded when first used, not at launch.
 let sheets: typeof import('./actionSheet') | null = null;
 const showActionSheet = (items: string[], title?: string) =>
@@ -104,14 +105,20 @@ export async function withTimeout<T>(timeoutMs: number, request: (signal: AbortS
   }
 }
 
-function fetchText(url: string, init: RequestInit, timeoutMs = DEFAULT_TIMEOUT) {
+function fetchText(url: string, init: RequestInit, timeoutMs = DEFAULT_TIMEOUT, replay?: LaunchReplay, remember = false) {
+  if (replay && (init.body === undefined || typeof init.body === 'string')) {
+    const req = { method: init.method ?? 'GET', url, headers: (init.headers ?? {}) as Record<string, string>, body: init.body as string | undefined };
+    const early = replay.take(req);
+    if (remember) replay.remember(req);
+    if (early) return withTimeout(timeoutMs, () => early);
+  }
   return withTimeout(timeoutMs, async (signal) => {
     const res = await fetch(url, { ...init, signal });
     return { status: res.status, text: await res.text() };
   });
 }
 
-export function createHttp(files: FileService): HttpService {
+export function createHttp(files: FileService, replay?: LaunchReplay): HttpService {
   return {
     request(req) {
       const headers: Record<string, string> = { ...(req.headers ?? {}) };
@@ -123,7 +130,7 @@ export function createHttp(files: FileService): HttpService {
         headers['content-type'] = 'application/x-www-form-urlencoded';
         body = new URLSearchParams(req.body.value).toString();
       }
-      return fetchText(req.url, { method: req.method, headers, body }, req.timeoutMs);
+      return fetchText(req.url, { method: req.method, headers, body }, req.timeoutMs, replay, req.remember);
     },
     async upload(req) {
       const form = new FormData();
@@ -441,7 +448,8 @@ export function createBrowserPlatform(deps: PlatformDeps, origin: string | (() =
   const storage = createStorage();
   const files = createFiles();
   const dialogs = createDialogs();
-  const http = createHttp(files);
+  const replay = createLaunchReplay(window as { __launchReplies?: Replayed[] }, storage);
+  const http = createHttp(files, replay);
   const runtime = createRuntime();
   return {
     storage,
@@ -450,12 +458,14 @@ export function createBrowserPlatform(deps: PlatformDeps, origin: string | (() =
     dialogs,
     runtime,
     gateway: {
-      async callFunction(name, payload) {
-        const res = await fetchText(`${deps.settings().gatewayUrl}/${encodeURIComponent(name)}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(payload),
-        });
+      async callFunction(name, payload, opts) {
+        const res = await fetchText(
+          `${deps.settings().gatewayUrl}/${encodeURIComponent(name)}`,
+          { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(payload) },
+          DEFAULT_TIMEOUT,
+          replay,
+          opts?.remember,
+        );
         if (res.status >= 500) throw new Error(`云函数网关错误 ${res.status}`);
         return JSON.parse(res.text);
       },
