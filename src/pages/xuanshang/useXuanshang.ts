@@ -17,7 +17,7 @@ import {
 } from '@/app/lifecycle';
 import { afterLaunch, launchHasSettled, launchSettled } from '@/app/afterLaunch';
 import { useJihuo } from '@/features/jihuo/useJihuo';
-import { takeEarly } from '@/features/hall/firstPage';
+import { hasEarlyPage, takeEarly } from '@/features/hall/firstPage';
 import { partnerList } from '@/features/partner/partnerList';
 import type { HallRow } from '@/components/hall/rowView';
 import { isPartnerRow } from '@/components/hall/rowView';
@@ -74,8 +74,10 @@ export function useXuanshang() {
     '/pages/shangyou/shangyou',
   ];
 
-  // The launch may have asked for tab 0's first page already: that answer is taken once.
+  // The launch may have asked for tab 0's first page already: that answer is taken once, as the
+  // tab's list is made.
   const early = (tab: number, page: number) => tab === 0 && page === 1 && searchStr.value === '';
+  const earlyTab = hasEarlyPage() ? 0 : -1;
   // The tab goes with the loader, not `current`: a page always answers the list that asked.
   const loaders = tabs.map((_, tab) =>
     pagedSources<Source, HallRow>(
@@ -202,6 +204,7 @@ export function useXuanshang() {
     banners,
     bannersExpected: bannersPending,
     tabs,
+    earlyTab,
     current,
     lists,
     searchStr,

@@ -41,7 +41,7 @@ function loader(tab: number, calls: Call[], throwing = { on: false }) {
 const asked = (calls: Call[]) => calls.map(({ tab, page, size }) => [tab, page, size]);
 
 /** A pager of three lists bound to one `current`, as the halls build it; on `page` they reload when stale. */
-function mountPager(initial = 0, page?: PageInstance) {
+function mountPager(initial = 0, page?: PageInstance, early = -1) {
   const current = ref(initial);
   const calls: Call[] = [];
   const throwing = { on: false };
@@ -58,6 +58,7 @@ function mountPager(initial = 0, page?: PageInstance) {
               currentIndex: current.value,
               load: loader(tab, calls, throwing),
               reloadWhenStale: page !== undefined,
+              loadAtCreation: tab === early,
               onUpdateList: (rows: unknown[]) => updates.push([tab, [...(rows as Row[])]]),
             },
             { default: ({ list }: { list: unknown[] }) => (list as Row[]).map((r) => h('p', { class: `row-${tab}` }, `row ${r.id}`)) },
@@ -128,6 +129,19 @@ describe('TabPagedList first load', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(calls.filter(({ tab }) => tab === 2).length).toBeLessThanOrEqual(1);
     expect(asked(calls).filter(([tab]) => tab === 0)).toEqual([[0, 1, 10]]);
+  });
+
+  it('a tab whose page was asked before it was made shows it with the list, not 5 ms later', async () => {
+    const { calls, last, shown, select } = mountPager(0, undefined, 0);
+    expect(asked(calls)).toEqual([[0, 1, 10]]);
+    last(0).resolve(rows(1, 2));
+    await flushPromises();
+    expect(shown(0)).toEqual(['row 1', 'row 2']);
+    // only at creation: another tab selected later waits as always
+    await select(1);
+    expect(calls.filter(({ tab }) => tab === 1)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(asked(calls).filter(([tab]) => tab === 1)).toEqual([[1, 1, 10]]);
   });
 
   it('unmounting before the 5 ms pass asks nothing', async () => {
