@@ -152,8 +152,9 @@ export class Navigator {
     return page;
   }
 
-  // A screen whose code does not arrive says so with a retry; it is not a missing screen. The
-  // browser keeps no record of a failed module fetch, so running the loader again asks the server again.
+  // A screen whose code does not arrive says so with a retry; it is not a missing screen. Running the
+  // loader again asks the server again: the browser keeps no record of a failed module fetch, and
+  // the build's preload helper forgets a stylesheet that failed (the browser test checks both).
   private loadComponent(page: PageInstance): void {
     page.loadFailed.value = false;
     const loading = this.screenLoader(page.path)()

@@ -7,7 +7,8 @@ test.afterEach(async () => {
   await control('reset');
 });
 
-const settingChunk = (url: string) => /\/assets\/setting-[\w-]+\.js$/.test(url);
+/** The setting screen's own code and stylesheet. */
+const settingChunk = (url: string) => /\/assets\/setting-[\w-]+\.(js|css)$/.test(url);
 
 test('offline, a screen not loaded yet says so with a retry; back online the retry opens it and the banner says the connection is back', async ({ page, context }, info) => {
   await signedIn(page);
@@ -40,7 +41,9 @@ test('offline, a screen not loaded yet says so with a retry; back online the ret
   await screenshot(page, info, 'offline-screen-load-failed');
 
   // Still offline: the retry asks again and fails again.
+  const offlineAsks = chunkAsks.length;
   await setting.locator('[data-test="screen-retry"]').click();
+  await expect.poll(() => chunkAsks.length).toBeGreaterThan(offlineAsks);
   await expect(failed).toBeVisible();
 
   await context.setOffline(false);
@@ -51,7 +54,7 @@ test('offline, a screen not loaded yet says so with a retry; back online the ret
   await expect(setting.locator('[data-test="logout"]')).toBeVisible();
   await expect(failed).toHaveCount(0);
   // the retry went to the server for the screen's code
-  expect(chunkAsks.length).toBeGreaterThan(asksBefore);
+  expect(chunkAsks.slice(asksBefore).some((u) => u.endsWith('.js'))).toBe(true);
 
   // "网络已恢复" fades after a few seconds
   await expect(banner).toHaveText('', { timeout: 10_000 });
