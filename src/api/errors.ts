@@ -32,7 +32,7 @@ export class ApiError extends Error {
   }
 }
 
-export const NETWORK_ERROR_TEXT = '网络不给力，请稍后再试';
+export const NETWORK_ERROR_TEXT = '网络异常';
 
 export function isApiError(err: unknown): err is ApiError {
   return err instanceof ApiError;

@@ -4,6 +4,7 @@ import { HTTP_TIMEOUT_MS, platform } from '@/platform';
 import { getSettings } from '@/settings';
 import { CODE, type Envelope } from './contract';
 import { ApiError, NETWORK_ERROR_TEXT } from './errors';
+import { resetNetworkNotice, tellNetworkFailure } from './networkNotice';
 import { emitApiSignal } from './signals';
 
 export type Reply<D = unknown> = Envelope<D> & Record<string, unknown>;
@@ -54,6 +55,7 @@ export function pendingMaskedCalls(): number {
 export function resetTransport(): void {
   maskCount = 0;
   tokenSource = () => '';
+  resetNetworkNotice();
 }
 
 // ── Routing ──
@@ -99,8 +101,10 @@ function asEnvelope(result: unknown): Reply {
     : ({ code: undefined, errMsg: '', data: result } as unknown as Reply);
 }
 
-function offline(cause: unknown): ApiError {
-  return new ApiError({ code: null, errMsg: NETWORK_ERROR_TEXT, shown: false, cause });
+/** No reply: a call that would have shown its failure tells "网络异常" (once per burst); a background one only rejects. */
+function offline(cause: unknown, report: boolean): ApiError {
+  if (report) tellNetworkFailure();
+  return new ApiError({ code: null, errMsg: NETWORK_ERROR_TEXT, shown: report, cause });
 }
 
 async function viaGateway(payload: Record<string, unknown>, showLoading: boolean, report: boolean, remember = false): Promise<Reply> {
@@ -111,7 +115,7 @@ async function viaGateway(payload: Record<string, unknown>, showLoading: boolean
   } catch (err) {
     // No result at all: the mask goes for everyone.
     maskReset();
-    throw offline(err);
+    throw offline(err, showLoading || report);
   }
   if (showLoading) maskOff();
   return route(asEnvelope(result), report, 'gateway');
@@ -130,20 +134,20 @@ export function $post<D = unknown>(path: string, body: object = {}, showLoading 
 }
 
 /** A direct request: the reply text must be JSON; a failure hides the mask it showed, without a dialog. */
-async function overHttp(showLoading: boolean, send: () => Promise<{ text: string }>): Promise<Reply> {
+async function overHttp(showLoading: boolean, report: boolean, send: () => Promise<{ text: string }>): Promise<Reply> {
   if (showLoading) maskOn();
   try {
     const { text } = await send();
     return asEnvelope(JSON.parse(text));
   } catch (err) {
-    throw offline(err);
+    throw offline(err, report);
   } finally {
     if (showLoading) maskOff();
   }
 }
 
 async function direct(transport: 'get1' | 'post1', path: string, body: object | undefined, showLoading: boolean) {
-  const env = await overHttp(showLoading, () =>
+  const env = await overHttp(showLoading, showLoading, () =>
     platform().http.request({
       method: transport === 'get1' ? 'GET' : 'POST',
       url: getSettings().apiBaseUrl + path,
@@ -165,7 +169,7 @@ export function $post1<D = unknown>(path: string, body: object = {}, showLoading
 
 /** Multipart upload of a local file to the server, field "file", no token header. */
 export async function uploadImg<D = unknown>(path: string, filePath: string, showLoading = true): Promise<Reply<D>> {
-  const env = await overHttp(showLoading, () =>
+  const env = await overHttp(showLoading, true, () =>
     platform().http.upload({ url: getSettings().apiBaseUrl + path, filePath, name: 'file', timeoutMs: TIMEOUT_MS }),
   );
   return route(env, showLoading, 'upload') as Reply<D>;

@@ -26,6 +26,8 @@ export class PageInstance {
   readonly meta: PageMeta;
   readonly isTab: boolean;
   readonly component: ShallowRef<Component | null> = shallowRef(null);
+  /** The screen's code could not be fetched (offline, a deploy replaced the chunk); a retry asks again. */
+  readonly loadFailed = ref(false);
   /** Run-time title; null keeps the page map's title. */
   readonly title: Ref<string | null> = ref(null);
   readonly buttonDots: Ref<boolean[]>;
@@ -117,6 +119,8 @@ export class Navigator {
   private nextId = 1;
   private loading = new Set<Promise<void>>();
   private followed = new WeakSet<RuntimeService>();
+  /** Where a screen's code comes from; a test stands in a fetch that fails. */
+  screenLoader: typeof loaderOf = loaderOf;
 
   /** Resolves when every screen asked for so far has been loaded. */
   async settled(): Promise<void> {
@@ -144,17 +148,31 @@ export class Navigator {
 
   private create(url: string, animation: Animation): PageInstance {
     const page = markRaw(new PageInstance(this.nextId++, url, animation));
-    const loading = loaderOf(page.path)()
+    this.loadComponent(page);
+    return page;
+  }
+
+  // A screen whose code does not arrive says so with a retry; it is not a missing screen. Running the
+  // loader again asks the server again: the browser keeps no record of a failed module fetch, and
+  // the build's preload helper forgets a stylesheet that failed (the browser test checks both).
+  private loadComponent(page: PageInstance): void {
+    page.loadFailed.value = false;
+    const loading = this.screenLoader(page.path)()
       .then((mod) => {
         page.component.value = markRaw(mod.default);
       })
       .catch((err) => {
         console.error(`[navigator] cannot load ${page.path}`, err);
-        return import('./NotFound.vue').then((m) => void (page.component.value = markRaw(m.default)));
+        page.loadFailed.value = true;
       })
       .finally(() => this.loading.delete(loading));
     this.loading.add(loading);
-    return page;
+  }
+
+  /** Asks again for the code of a screen that could not load. */
+  retryLoad(page: PageInstance): void {
+    if (!page.loadFailed.value || page.unloaded || page.component.value) return;
+    this.loadComponent(page);
   }
 
   /** Called by the page host once the screen's component has mounted. */
@@ -331,6 +349,7 @@ export class Navigator {
     for (const t of this.tabs.values()) if (!t.unloaded) this.unload(t);
     this.stack.splice(0, this.stack.length);
     this.tabs.clear();
+    this.screenLoader = loaderOf;
   }
 }
 

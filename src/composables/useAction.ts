@@ -4,7 +4,8 @@
 // second tap neither opens a second question nor buys twice.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { isApiError, NETWORK_ERROR_TEXT } from '@/api/errors';
+import { isApiError } from '@/api/errors';
+import { tellNetworkFailure } from '@/api/networkNotice';
 
 export interface ActionHandle<A extends unknown[], R> {
   /** True while a run is out; bind it to the button's spinner or disabled state. */
@@ -33,7 +34,8 @@ export interface ActionOptions<A extends unknown[] = unknown[]> {
 export function reportFailure(err: unknown, name = 'action'): void {
   if (isApiError(err)) {
     if (err.shown) return;
-    platform().dialogs.toast({ title: err.offline ? NETWORK_ERROR_TEXT : err.errMsg || '操作失败', icon: 'none' });
+    if (err.offline) tellNetworkFailure();
+    else platform().dialogs.toast({ title: err.errMsg || '操作失败', icon: 'none' });
     return;
   }
   console.error(`[${name}] failed`, err);

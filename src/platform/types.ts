@@ -311,8 +311,16 @@ export interface ObjectStorageService {
   putObject(params: PutObjectParams): Promise<{ Location: string }>;
 }
 
+/** Whether the device has a connection, as the system tells it; a "yes" does not promise a server answers. */
+export interface NetworkService {
+  online(): boolean;
+  /** Reports each change of the connection; returns the unsubscribe function. */
+  onChange(cb: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   storage: StorageService;
+  network: NetworkService;
   gateway: GatewayService;
   http: HttpService;
   files: FileService;

@@ -19,6 +19,8 @@ let unsubscribe: (() => void) | null = null;
 export const useSession = defineStore('session', () => {
   const token = ref(platform().storage.get(TOKEN_KEY) ?? '');
   const userInfo = ref<UserInfo | null>(null);
+  /** The record held is from an earlier answer: the last lookup failed. The next answer clears it. */
+  const userStale = ref(false);
   /** An invite code delivered with the installation (install attribution). */
   const installInviteCode = ref('');
 
@@ -36,6 +38,7 @@ export const useSession = defineStore('session', () => {
     // A lookup still out must not bring the signed-out user back.
     lookupApplied = lookupsStarted;
     userInfo.value = null;
+    userStale.value = false;
     setToken('');
   }
 
@@ -63,10 +66,18 @@ export const useSession = defineStore('session', () => {
   /** Replaces the user record whole with the server's newest. */
   async function refreshUser() {
     const seq = ++lookupsStarted;
-    const res = await users.get();
+    let res;
+    try {
+      res = await users.get();
+    } catch (err) {
+      // What is shown stays, marked as possibly old; a newer answer already applied is not.
+      if (seq > lookupApplied && userInfo.value) userStale.value = true;
+      throw err;
+    }
     if (seq > lookupApplied) {
       lookupApplied = seq;
       userInfo.value = isRecord(res.data) ? (res.data as UserInfo) : {};
+      userStale.value = false;
     }
     return res;
   }
@@ -107,6 +118,7 @@ export const useSession = defineStore('session', () => {
   return {
     token,
     userInfo,
+    userStale,
     installInviteCode,
     signIns,
     signedIn,

@@ -17,9 +17,9 @@ const LEAVES: Record<string, string> = {
 async function topScreen(page: Page) {
   const active = page.locator('section.page--active').last();
   await active.waitFor();
-  // A lazy screen shows the not-found view only after its chunk failed: give loading its time.
+  // A lazy screen shows its load failure only after its chunk failed: give loading its time.
   await page.waitForLoadState('networkidle');
-  return { path: await active.getAttribute('data-path'), missing: await active.locator('.not-found').count() };
+  return { path: await active.getAttribute('data-path'), missing: await active.locator('.not-found, [data-test="screen-load-failed"]').count() };
 }
 
 test('every path of the page map opens a built screen', async ({ page }) => {

@@ -229,6 +229,9 @@ export interface FakePlatform extends Platform {
   pushClick(payload?: unknown): void;
   pushCleared: number;
   setAppState(active: boolean): void;
+  /** The connection as the system reports it; `setOnline` changes it and tells the listeners. */
+  online_: boolean;
+  setOnline(online: boolean): void;
   /** The Android back key. */
   pressBack(): void;
   /** The user moved in the system history onto the app's entry at depth `urls.length`. */
@@ -255,6 +258,7 @@ export function createFakePlatform(): FakePlatform {
   const files = new Map<string, { blob: Blob; name: string }>();
   let fileSeq = 0;
   const appStateCbs: Array<(a: boolean) => void> = [];
+  const networkCbs = new Set<(online: boolean) => void>();
   const backCbs: Array<() => void> = [];
   const pushCbs: Array<(p: unknown) => void> = [];
   const linkCbs: Array<(url: string) => void> = [];
@@ -317,6 +321,18 @@ export function createFakePlatform(): FakePlatform {
     installResult: null,
     pushClick: (p) => pushCbs.forEach((c) => c(p)),
     setAppState: (a) => appStateCbs.forEach((c) => c(a)),
+    online_: true,
+    setOnline(online) {
+      fp.online_ = online;
+      networkCbs.forEach((c) => c(online));
+    },
+    network: {
+      online: () => fp.online_,
+      onChange(cb) {
+        networkCbs.add(cb);
+        return () => void networkCbs.delete(cb);
+      },
+    },
     pressBack: () => backCbs.forEach((c) => c()),
     moveHistory: (urls) => moveCbs.forEach((c) => c(urls)),
     enterLink: (url) => linkCbs.forEach((c) => c(url)),

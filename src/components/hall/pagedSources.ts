@@ -6,9 +6,10 @@
 //
 // A failed page: when another shown source brought rows, those rows are delivered and the failed
 // source is asked again, alone, for the same page at the list's next load (the next scroll to the
-// end); when nothing arrived, the load rejects and the list offers "加载失败，点击重试", whose tap
-// asks the failed source again. So what arrived always shows and nothing is skipped or waits for
-// ever; rows of a source that failed can come one page later than the other source's.
+// end, or the tap on the screen's line for it, which `onOwed` reports); when nothing arrived, the
+// load rejects and the list offers "加载失败，点击重试", whose tap asks the failed source again. So
+// what arrived always shows and nothing is skipped or waits for ever; rows of a source that failed
+// can come one page later than the other source's.
 //
 // A row already listed from the same source (a page shifted by new tasks) is not listed twice, and
 // a page that brings nothing new ends that source: a server that ignores the page number cannot
@@ -22,6 +23,11 @@ export function pagedSources<S extends string, R>(
   fetch: Record<S, Fetch<R>>,
   shown: S[],
   tag = 'hall',
+  /**
+   * The shown sources whose page failed beside rows that did arrive, so the screen can offer them
+   * again; empty once they are asked again, on a reload, and when the list's own failure shows.
+   */
+  onOwed: (owed: S[]) => void = () => {},
 ): (page: number) => Promise<R[]> {
   const all = Object.keys(fetch) as S[];
   const order = shown.filter((s) => all.includes(s));
@@ -39,6 +45,7 @@ export function pagedSources<S extends string, R>(
       state = fresh();
       owed = [];
     }
+    onOwed([]);
     const mine = round;
 
     for (const s of hidden) {
@@ -78,7 +85,10 @@ export function pagedSources<S extends string, R>(
       });
       owed = failed;
       if (failed.length) console.info(`[${tag}] ${failed.join(', ')} page failed; asked again at the next load`);
-      if (rows.length) return rows;
+      if (rows.length) {
+        if (failed.length) onOwed(failed);
+        return rows;
+      }
       if (failed.length) throw firstError;
     }
   };

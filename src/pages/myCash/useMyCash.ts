@@ -73,6 +73,7 @@ export function useMyCash() {
 
   return {
     data,
+    stale: computed(() => session.userStale),
     cash,
     showModal,
     amount,

@@ -44,6 +44,7 @@ export function useMyGold() {
 
   return {
     data,
+    stale: computed(() => session.userStale),
     gold,
     goldCash,
     adPid,

@@ -44,6 +44,7 @@ export function useMyHyd() {
 
   return {
     data,
+    stale: computed(() => session.userStale),
     hyd,
     adPid,
     goHelp: () => nav.navigateTo(HYD_HELP_PATH),

@@ -110,6 +110,7 @@ export function useMyYue() {
 
   return {
     data,
+    stale: computed(() => session.userStale),
     service_per,
     yue,
     fee,

@@ -52,6 +52,8 @@ export function useUser() {
       cash: cashText(u),
       fruits: fruitsText(u),
       activated: Boolean(u?.is_jihuo),
+      /** The figures are from an earlier answer: the last refresh failed. */
+      stale: session.userStale,
     };
   });
 

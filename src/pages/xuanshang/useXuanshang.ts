@@ -40,7 +40,14 @@ const why = (err: unknown) => (isApiError(err) ? err.errMsg || `code ${err.code}
 
 interface HallListsApi {
   reload(tab?: number): Promise<void>;
+  retry(tab?: number): void;
 }
+
+/** The line for a source whose page failed beside rows that arrived; its tap asks that source again. */
+const FAILED_LINE: Record<Source, string> = {
+  own: '1号悬赏大厅的任务加载失败，点击重试',
+  partner: '2号悬赏大厅的任务加载失败，点击重试',
+};
 
 export function useXuanshang() {
   // First: its show (configuration, user, red packet, bindings) runs before the hall's.
@@ -56,6 +63,8 @@ export function useXuanshang() {
   const needVerifyCount = ref(0);
   const needSubmitCount = ref(0);
   const hallLists: Ref<HallListsApi | null> = ref(null);
+  /** Per tab, the sources whose last page failed while the other's rows arrived. */
+  const owed = ref<Source[][]>(tabs.map(() => []));
 
   // The pictures are fetched once the first rows are in: four files must not hold those back.
   const picturesOn = ref(false);
@@ -90,8 +99,13 @@ export function useXuanshang() {
       },
       SHOWN[tab],
       `${TAG} tab ${tab}`,
+      (sources) => (owed.value = owed.value.map((o, i) => (i === tab ? sources : o))),
     ),
   );
+  const failedLines = (tab: number) => (owed.value[tab] ?? []).map((s) => FAILED_LINE[s]);
+  function retrySources(tab: number) {
+    hallLists.value?.retry(tab);
+  }
   const load = (tab: number, page: number) => {
     const rows = loaders[tab](page);
     // The first answer, rows or not, lets the deferred launch work go once they are painted.
@@ -213,6 +227,8 @@ export function useXuanshang() {
     shortcuts,
     hallLists,
     load,
+    failedLines,
+    retrySources,
     setList,
     openBanner,
     tapShortcut,

@@ -6,6 +6,7 @@ import type {
   FileService,
   HttpService,
   LocationOp,
+  NetworkService,
   Platform,
   PlatformDeps,
   RuntimeService,
@@ -443,6 +444,23 @@ function randomId(prefix: string): string {
   return prefix + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** The system's online/offline events; the packaged app's web view reports them as well. */
+export function createNetwork(win: Window = window): NetworkService {
+  return {
+    online: () => win.navigator.onLine !== false,
+    onChange(cb) {
+      const on = () => cb(true);
+      const off = () => cb(false);
+      win.addEventListener('online', on);
+      win.addEventListener('offline', off);
+      return () => {
+        win.removeEventListener('online', on);
+        win.removeEventListener('offline', off);
+      };
+    },
+  };
+}
+
 /** `origin` is where the sandbox's stand-ins (ads, WeChat) answer: the page's own origin in a browser. */
 export function createBrowserPlatform(deps: PlatformDeps, origin: string | (() => string) = window.location.origin): Platform {
   const storage = createStorage();
@@ -457,6 +475,7 @@ export function createBrowserPlatform(deps: PlatformDeps, origin: string | (() =
     http,
     dialogs,
     runtime,
+    network: createNetwork(),
     gateway: {
       async callFunction(name, payload, opts) {
         const res = await fetchText(

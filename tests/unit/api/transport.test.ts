@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
 import { navigator } from '@/app/navigator';
 import { installSignalRoutes } from '@/app/shell';
 import { ApiError } from '@/api/errors';
 import { $get, $get1, $post, $post1, pendingMaskedCalls, uploadImg } from '@/api/transport';
+import { NETWORK_BURST_MS } from '@/api/networkNotice';
+import { useAction } from '@/composables/useAction';
 import { useSession } from '@/stores/session';
 import type { FakePlatform } from '../../harness/fakes';
 
@@ -139,13 +141,65 @@ describe('session', () => {
 });
 
 describe('transport failures', () => {
-  it.each(ops)('%s: rejects, hides the mask and shows no dialog', async (op) => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each(ops)('%s: rejects, hides the mask, shows no dialog and says "网络异常"', async (op) => {
     script(op, new Error('network down'));
     const r = await outcome(call(op, true));
-    expect(r.rejected).toMatchObject({ code: null, shown: false, offline: true });
+    expect(r.rejected).toMatchObject({ code: null, shown: true, offline: true });
     expect((r.rejected as ApiError).cause).toBeInstanceOf(Error);
     expect(fp.modals).toHaveLength(0);
+    expect(fp.toasts.map((t) => t.title)).toEqual(['网络异常']);
     expect(fp.loading.visible).toBe(false);
+  });
+
+  it('a burst of failed calls says "网络异常" once, and every caller still learns its call failed', async () => {
+    for (const op of ops) script(op, new Error('network down'));
+    const results = await Promise.all(ops.map((op) => outcome(call(op, true))));
+    expect(results.map((r) => (r.rejected as ApiError).offline)).toEqual(ops.map(() => true));
+    expect(fp.toasts.map((t) => t.title)).toEqual(['网络异常']);
+  });
+
+  it('a call without the mask says nothing; useAction tells it then, still once per burst', async () => {
+    script('$get', new Error('network down'));
+    const r = await outcome($get('/thing', false));
+    expect(r.rejected).toMatchObject({ offline: true, shown: false });
+    expect(fp.toasts).toHaveLength(0);
+    const a = useAction(() => $get('/thing', false));
+    const b = useAction(() => $get('/thing', true));
+    await Promise.all([a.run(), b.run(), a.run()]);
+    expect(fp.toasts.map((t) => t.title)).toEqual(['网络异常']);
+  });
+
+  // online while failing, minutes since the last notice → told again?
+  it.each([
+    ['online, within the burst', true, NETWORK_BURST_MS - 1, false],
+    ['online, after the burst', true, NETWORK_BURST_MS, true],
+    ['offline, within the burst', false, NETWORK_BURST_MS - 1, false],
+    ['offline, long after: the banner says it', false, 10 * NETWORK_BURST_MS, false],
+  ])('a later failure, %s: told again = %s', async (_label, online, later, again) => {
+    let now = 1_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    fp.setOnline(online);
+    script('$get', new Error('network down'));
+    await outcome($get('/thing'));
+    now += later;
+    await outcome($get('/thing'));
+    expect(fp.toasts).toHaveLength(again ? 2 : 1);
+  });
+
+  it('offline, told once; back online, a failure is told again', async () => {
+    fp.setOnline(false);
+    script('$get', new Error('network down'));
+    await outcome($get('/thing'));
+    let now = Date.now() + NETWORK_BURST_MS;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    await outcome($get('/thing'));
+    expect(fp.toasts).toHaveLength(1);
+    fp.setOnline(true);
+    now += 1;
+    await outcome($get('/thing'));
+    expect(fp.toasts).toHaveLength(2);
   });
 
   it('a failing gateway call hides the mask for everyone', async () => {
@@ -165,7 +219,7 @@ describe('transport failures', () => {
   it('an upload answered with text that is not JSON is a transport failure', async () => {
     fp.server.on('http://sandbox.test/api822/thing', '<html>502</html>');
     const r = await outcome(uploadImg('/thing', 'fake://file/1/a.png', true));
-    expect(r.rejected).toMatchObject({ code: null, shown: false });
+    expect(r.rejected).toMatchObject({ code: null, shown: true });
     expect((r.rejected as ApiError).cause).toBeInstanceOf(SyntaxError);
     expect(fp.modals).toHaveLength(0);
     expect(fp.loading.visible).toBe(false);

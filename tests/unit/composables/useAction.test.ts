@@ -33,7 +33,7 @@ describe('useAction', () => {
   it.each([
     ['a failure already shown', new ApiError({ code: 0, errMsg: '余额不足', shown: true }), []],
     ['a failure nobody has shown', new ApiError({ code: 0, errMsg: '余额不足', shown: false }), ['余额不足']],
-    ['no reply at all', new ApiError({ code: null, errMsg: '', shown: false }), ['网络不给力，请稍后再试']],
+    ['no reply at all', new ApiError({ code: null, errMsg: '', shown: false }), ['网络异常']],
     ['a fault in the app', new TypeError('x is undefined'), ['操作失败，请稍后再试']],
   ])('%s: the flag clears and the user is told exactly once', async (_label, err, toasts) => {
     const action = useAction(async () => {

@@ -165,3 +165,39 @@ describe('session', () => {
     expect(session.userInfo).toBeNull();
   });
 });
+
+describe('a record from an earlier answer', () => {
+  // record held before, the lookup's answer → marked as possibly out of date
+  it.each([
+    ['a record held, no reply', { id: 1 }, new Error('offline'), true],
+    ['a record held, a refusal', { id: 1 }, { code: 0, errMsg: '服务器忙' }, true],
+    ['a record held, a fresh answer', { id: 1 }, { code: 1, data: { id: 1 } }, false],
+    ['nothing held, no reply', null, new Error('offline'), false],
+  ])('%s: stale = %s', async (_label, held, reply, stale) => {
+    const session = useSession();
+    session.userInfo = held;
+    fp.server.on('/users', reply);
+    await session.refreshUser().catch(() => {});
+    expect(session.userStale).toBe(stale);
+  });
+
+  it('the next answer clears the mark; a failure older than the answer applied does not set it', async () => {
+    const session = useSession();
+    session.userInfo = { id: 1 };
+    fp.server.on('/users', new Error('offline'));
+    await session.refreshUser().catch(() => {});
+    expect(session.userStale).toBe(true);
+
+    fp.server.hold = true;
+    fp.server.once('/users', new Error('offline')).once('/users', { code: 1, data: { id: 2 } });
+    const older = session.refreshUser().catch(() => {});
+    const newer = session.refreshUser();
+    const held = (fp.server as unknown as { held: Array<() => void> }).held;
+    held[1]();
+    await newer;
+    expect(session.userStale).toBe(false);
+    held[0]();
+    await older;
+    expect([session.userStale, session.userInfo]).toEqual([false, { id: 2 }]);
+  });
+});

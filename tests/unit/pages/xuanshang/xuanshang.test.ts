@@ -222,6 +222,8 @@ describe('bounty hall: a source that fails', () => {
     const asked = h!.server.calls.slice(before).map((c) => (c.url === PARTNER ? `partner ${(c.payload.body as Record<string, string>).page}` : c.url));
     expect(asked).toEqual([failedUrl === OWN ? '/tasksHall/?fabu_type=1&page=1&tab=0' : 'partner 1']);
     expect(panel(h!, 0).find('[data-test="list-retry"]').text()).toBe('加载失败，点击重试');
+    // one offer of a retry, not two
+    expect(panel(h!, 0).find('[data-test="source-retry"]').exists()).toBe(false);
 
     fail = false;
     await tapRetry(h!, 0);
@@ -230,6 +232,38 @@ describe('bounty hall: a source that fails', () => {
     expect(panel(h!, 0).find('[data-test="list-retry"]').exists()).toBe(false);
     await scrollEnd(h!, 0);
     expect(titles(h!, 0).slice(-3)).toEqual(['own t0 p2 #1', 'own t0 p2 #2', 'partner p2']);
+  });
+
+  it.each([
+    ['own', '1号悬赏大厅的任务加载失败，点击重试', ['partner p1'], OWN],
+    ['partner', '2号悬赏大厅的任务加载失败，点击重试', ['own t0 p1 #1', 'own t0 p1 #2'], PARTNER],
+  ])('tab 0 with the %s page failing says so beside the rows that came; its tap asks that source alone', async (_name, line, first, failedUrl) => {
+    let fail = true;
+    const ok = failedUrl === OWN ? ownReply : partnerReply;
+    await openHall({ replies: { [failedUrl]: (p: Record<string, unknown>) => (fail ? new Error('offline') : ok(p)) } });
+    expect(titles(h!, 0)).toEqual(first);
+    const lines = () => panel(h!, 0).findAll('[data-test="source-retry"]').map((b) => b.text());
+    expect(lines()).toEqual([line]);
+
+    fail = false;
+    const before = h!.server.calls.length;
+    await panel(h!, 0).find('[data-test="source-retry"]').trigger('click');
+    await h!.settle();
+    const asked = h!.server.calls.slice(before).map((c) => (c.url === PARTNER ? `partner ${(c.payload.body as Record<string, string>).page}` : c.url));
+    expect(asked).toEqual([failedUrl === OWN ? '/tasksHall/?fabu_type=1&page=1&tab=0' : 'partner 1']);
+    const missing = failedUrl === OWN ? ['own t0 p1 #1', 'own t0 p1 #2'] : ['partner p1'];
+    expect(titles(h!, 0)).toEqual([...first, ...missing]);
+    expect(lines()).toEqual([]);
+  });
+
+  it('a reload drops the line of a source that failed before', async () => {
+    let fail = true;
+    await openHall({ replies: { [OWN]: (p: Record<string, unknown>) => (fail ? new Error('offline') : ownReply(p)) } });
+    expect(panel(h!, 0).findAll('[data-test="source-retry"]')).toHaveLength(1);
+    fail = false;
+    await pullList(h!, 0);
+    expect(panel(h!, 0).findAll('[data-test="source-retry"]')).toHaveLength(0);
+    expect(titles(h!, 0)).toEqual(['own t0 p1 #1', 'own t0 p1 #2', 'partner p1']);
   });
 
   it.each([
