@@ -8,7 +8,7 @@ import { launchReplayScript } from './scripts/vite-launch-replay.ts';
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantStyles(), iconFontFile(), launchReplayScript()],
+  plugins: [vue({ features: { optionsAPI: false } }), vantStyles(), iconFontFile(), launchReplayScript()],
   resolve: { alias: srcAlias },
   define: appDefine,
   build: {
