@@ -7,7 +7,7 @@ import { publishTask, type PublishRequest } from '../domain/publish';
 import { taskById } from '../domain/tasks';
 import type { RouteContext, RouteTable } from '../router';
 import { field, int } from '../validate';
-import { projectsOf, renderTask } from './tasksHall';
+import { projectsOf, renderTask } from './renderTasks';
 import { ownImageCheck } from './tasksRecords';
 import { freshen, optionalQueryInt } from './timeRules';
 

@@ -5,8 +5,7 @@ import { recordById } from '../domain/takings';
 import { Fail } from '../envelope';
 import type { RouteTable } from '../router';
 import { field, int } from '../validate';
-import { projectsOf, renderTask } from './tasksHall';
-import { renderRecord } from './tasksRecords';
+import { projectsOf, renderRecord, renderTask } from './renderTasks';
 import { freshen, optionalQueryInt } from './timeRules';
 
 export default function register({ route }: RouteTable): void {

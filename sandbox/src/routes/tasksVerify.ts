@@ -4,7 +4,7 @@ import { verifyList } from '../domain/lifecycleLists';
 import { recordById } from '../domain/takings';
 import type { RouteTable } from '../router';
 import { field, int } from '../validate';
-import { renderRecord } from './tasksRecords';
+import { renderRecord } from './renderTasks';
 import { freshen, optionalQueryInt } from './timeRules';
 
 export default function register({ route }: RouteTable): void {
