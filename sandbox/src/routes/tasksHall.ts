@@ -7,7 +7,6 @@ import { absolute } from '../http';
 import type { RouteTable } from '../router';
 import { int, optionalText } from '../validate';
 import { projectsOf, renderRecord, renderTask } from './renderTasks';
-import { freshen } from './timeRules';
 
 function fabuTypeOf(q: { readonly fabu_type?: string }): number {
   const v = int(q, 'fabu_type', '任务类型');
@@ -26,7 +25,6 @@ export default function register({ route }: RouteTable): void {
   );
 
   route('/tasksHall/recordsInfo', (ctx) => {
-    freshen(ctx);
     const { query, user, db, ok } = ctx;
     const info = recordsInfo(db, user.id, fabuTypeOf(query));
     return ok({
@@ -38,7 +36,6 @@ export default function register({ route }: RouteTable): void {
 
   // "/tasksHall/?…" (bounty hall) and "/tasksHall?…" (mutual-help hall) both arrive here.
   route('/tasksHall', (ctx) => {
-    freshen(ctx);
     const { query, db, now, origin, ok } = ctx;
     const page = hallPage(
       db,
@@ -65,7 +62,6 @@ export default function register({ route }: RouteTable): void {
   });
 
   route('/tasksHall/detail', (ctx) => {
-    freshen(ctx);
     const { user, body, db, origin, ok } = ctx;
     const d = taskDetail(db, user.id, int(body, 'task_id', '任务'));
     const projects = projectsOf(db);

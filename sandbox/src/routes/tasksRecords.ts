@@ -4,9 +4,8 @@ import { takerList } from '../domain/lifecycleLists';
 import { GoFail, submitProof, takeTask, type TakeKind } from '../domain/takings';
 import type { RouteContext, RouteTable } from '../router';
 import { ownFileKey } from '../storage';
-import { int, rawText } from '../validate';
+import { int, optionalQueryInt, rawText } from '../validate';
 import { renderRecord } from './renderTasks';
-import { freshen, optionalQueryInt } from './timeRules';
 
 /** The sandbox's own drawn pictures, which the demo proofs point at. */
 const OWN_PICTURE = /^\/sandbox\/pictures\/[a-z0-9-]+\.svg$/;
@@ -40,11 +39,10 @@ export default function register({ route }: RouteTable): void {
       throw err;
     }
   };
-  route('/tasksRecords/receive', (ctx) => (freshen(ctx), take(ctx, 'receive') ?? ctx.ok(undefined, '领取任务成功')), { jihuo: true });
-  route('/tasksRecords/receiveCoins', (ctx) => (freshen(ctx), take(ctx, 'receiveCoins') ?? ctx.ok(undefined, '领取任务成功')), { jihuo: true });
+  route('/tasksRecords/receive', (ctx) => take(ctx, 'receive') ?? ctx.ok(undefined, '领取任务成功'));
+  route('/tasksRecords/receiveCoins', (ctx) => take(ctx, 'receiveCoins') ?? ctx.ok(undefined, '领取任务成功'));
 
   route('/tasksRecords', (ctx) => {
-    freshen(ctx);
     const q = ctx.query;
     const rows = takerList(ctx.db, ctx.user.id, {
       page: optionalQueryInt(q.page, '页码', 1),
@@ -56,28 +54,23 @@ export default function register({ route }: RouteTable): void {
 
   const recordId = (ctx: { body: Record<string, unknown> }) => int(ctx.body as { record_id?: unknown }, 'record_id', '记录');
   route('/tasksRecords/quit', (ctx) => {
-    freshen(ctx);
     quitTaking(ctx.db, ctx.user.id, recordId(ctx), ctx.now());
     return ctx.ok(undefined, '已放弃该任务');
   });
   route('/tasksRecords/remindVerify', (ctx) => {
-    freshen(ctx);
     remindReview(ctx.db, ctx.user.id, recordId(ctx), ctx.now());
     return ctx.ok(undefined, '已提醒发布者审核');
   });
   route('/tasksRecords/complain', (ctx) => {
-    freshen(ctx);
     appeal(ctx.db, ctx.user.id, recordId(ctx), ctx.now());
     return ctx.ok(undefined, '申诉已提交，请等待平台处理');
   });
   route('/tasksRecords/quitcomplain', (ctx) => {
-    freshen(ctx);
     giveUpAppeal(ctx.db, ctx.user.id, recordId(ctx), ctx.now());
     return ctx.ok(undefined, '已放弃申诉');
   });
 
   route('/tasksRecords/submit', (ctx) => {
-    freshen(ctx);
     const recordId = int(ctx.body, 'record_id', '记录');
     const proof = rawText(ctx.body, 'proof', '验证内容', 20_000);
     submitProof(ctx.db, ctx.user.id, recordId, proof, ownImageCheck(ctx), ctx.now());
