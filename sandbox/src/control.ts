@@ -10,6 +10,7 @@ import { E4_PER_FRUIT, grantCycleFruits } from './domain/walletFruits';
 import { Fail, failure, type Envelope } from './envelope';
 import type { SandboxApp } from './http';
 import { splitUrl } from './router';
+import { demoSeed } from './seed';
 import { isObject } from './validate';
 // Messages, notices, help and content
 import { isContentType, putArticle } from './domain/content';
@@ -289,7 +290,7 @@ export function mountControl(app: SandboxApp, deps: { db: Db; state: ControlStat
     state.clockOffsetMs = 0;
     state.requests?.clear();
     if (flag(b.data)) {
-      await resetDb(db, deps.now());
+      await resetDb(db, deps.now(), demoSeed);
     } else {
       setUpdateRule(db, NO_UPDATE);
       clearLoginFailures(db);

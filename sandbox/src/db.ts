@@ -1,11 +1,17 @@
 // SQLite storage. The schema carries a version (PRAGMA user_version): a database made by another
-// version is rebuilt and seeded again, an empty one is seeded.
+// version is rebuilt and seeded again, an empty one is seeded. What is seeded is the caller's
+// (seed.ts writes through the domain, which stands on this module).
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { prepareSeed, seed } from './seed';
 
 export type Db = Database.Database;
+
+/**
+ * Fills an empty database: the slow part (password hashes) runs first, outside any transaction,
+ * and yields the writer, which runs inside the seeding transaction.
+ */
+export type Seed = () => Promise<(db: Db, now: number) => void>;
 
 /** Raise on every change of SCHEMA: saved databases of the old shape are then rebuilt. */
 export const SCHEMA_VERSION = 6;
@@ -296,7 +302,7 @@ function tableNames(db: Db): string[] {
 
 const quoteId = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
-export async function openDb(path: string, now: () => number, log: (line: string) => void = console.log): Promise<Db> {
+export async function openDb(path: string, now: () => number, seed: Seed, log: (line: string) => void = console.log): Promise<Db> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
@@ -317,21 +323,21 @@ export async function openDb(path: string, now: () => number, log: (line: string
   db.pragma('foreign_keys = ON');
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   if (n === 0) {
-    const prepared = await prepareSeed();
-    tx(db, () => seed(db, prepared, now()));
+    const write = await seed();
+    tx(db, () => write(db, now()));
   }
   return db;
 }
 
 /** Empties every table and seeds the demo data again, in one transaction. */
-export async function resetDb(db: Db, now: number): Promise<void> {
-  const prepared = await prepareSeed();
+export async function resetDb(db: Db, now: number, seed: Seed): Promise<void> {
+  const write = await seed();
   tx(db, () => {
     // Checked at commit, when every table is full again.
     db.pragma('defer_foreign_keys = ON');
     for (const t of tableNames(db)) db.exec(`DELETE FROM ${quoteId(t)}`);
     if (db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'`).get()) db.exec('DELETE FROM sqlite_sequence');
-    seed(db, prepared, now);
+    write(db, now);
   });
 }
 

@@ -17,9 +17,9 @@ import {
   type PartnerTaskRow,
 } from './domain/partner';
 import { Fail } from './envelope';
+import { escapeHtml } from './html';
 import { absolute, originOf, type SandboxApp, type SandboxContext } from './http';
 import type { SandboxSettings } from './settings';
-import { escapeHtml } from './standins';
 import { isObject } from './validate';
 
 /** The list path as the app posts it; also a path the test controls can force to fail. */

@@ -11,8 +11,8 @@ import { endSession, passwordLogin, userByToken } from './domain/auth';
 import { TX_STATUS_LABELS, orderById, pendingOrders, settleOrder } from './domain/wallet';
 import { RECHARGE_STATUS, cancelRecharge, payRecharge, rechargeByCzId } from './domain/walletRecharge';
 import { Fail } from './envelope';
+import { crossSite, escapeHtml as esc, formValue, page } from './html';
 import { clientOf, type SandboxApp, type SandboxContext } from './http';
-import { escapeHtml as esc } from './standins';
 import { MOBILE } from './validate';
 
 const headers = (frameAncestors: string) => ({
@@ -27,22 +27,6 @@ const headers = (frameAncestors: string) => ({
 const PAY_HEADERS = headers("'self' capacitor://localhost https://localhost http://localhost");
 const STAFF_HEADERS = headers("'none'");
 
-const STYLE = `body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f7f8fa;color:#323233}
-.bar{background:#ff976a;color:#fff;text-align:center;padding:8px;font-size:13px}
-.card{background:#fff;margin:16px;border-radius:12px;padding:20px;text-align:center}
-.amount{font-size:40px;font-weight:bold;margin:12px 0}.muted{color:#969799;font-size:13px;word-break:break-all}
-button{display:block;width:100%;border:0;border-radius:22px;padding:12px;font-size:16px;margin-top:12px}
-.pay{background:#07c160;color:#fff}.cancel{background:#ebedf0;color:#323233}.refuse{background:#ee0a24;color:#fff}
-.ok{color:#07c160;font-size:20px}.err{color:#ee0a24;font-size:18px}
-table{width:100%;border-collapse:collapse;font-size:13px}td:first-child{white-space:nowrap}td,th{border-bottom:1px solid #ebedf0;padding:6px;text-align:left;vertical-align:top}
-input{width:100%;box-sizing:border-box;padding:8px;border:1px solid #dcdee0;border-radius:6px;font-size:14px;margin-top:6px}
-form.inline button{padding:6px;font-size:13px;margin-top:6px}`;
-
-export function page(title: string, label: string, body: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${esc(title)}</title><style>${STYLE}</style></head><body><div class="bar">${esc(label)}</div>${body}</body></html>`;
-}
-
 const PAY_LABEL = '沙盒支付页 · 演示用，不会产生真实扣款';
 const yuanText = (fen: number) => (fen / 100).toFixed(2);
 
@@ -50,13 +34,6 @@ export interface PayDeps {
   db: Db;
   now: () => number;
   wait?: (ms: number) => Promise<void>;
-}
-
-/** A browser's word that a post comes from another site's page (or an Origin naming another origin). */
-export function crossSite(c: SandboxContext): boolean {
-  if (c.req.header('sec-fetch-site') === 'cross-site') return true;
-  const origin = c.req.header('origin');
-  return origin !== undefined && origin !== 'null' && origin !== new URL(c.req.url).origin;
 }
 
 /** The payment forms' token: bound to one recharge, readable only by loading its page. */
@@ -84,14 +61,6 @@ function payPage(c: SandboxContext, deps: PayDeps, key: Buffer) {
 <form method="post" action="goPay/confirm">${hidden}<button class="pay" type="submit">确认支付</button></form>
 <form method="post" action="goPay/cancel">${hidden}<button class="cancel" type="submit">取消支付</button></form></div>`;
   return c.html(page('沙盒支付', PAY_LABEL, body), 200, PAY_HEADERS);
-}
-
-export async function formValue(c: SandboxContext, name: string, max = 200): Promise<string> {
-  const type = c.req.header('content-type') ?? '';
-  if (!type.includes('application/x-www-form-urlencoded') && !type.includes('multipart/form-data')) return '';
-  const body = await c.req.parseBody();
-  const v = body[name];
-  return typeof v === 'string' ? v.slice(0, max) : '';
 }
 
 function result(c: SandboxContext, ok: boolean, text: string, status: 200 | 403 | 404 | 409) {

@@ -2,7 +2,7 @@
  * The API route table. Both transports (POST /gateway/api and /api822/...) end in `dispatch`,
  * so a route answers the same envelope whichever way the app calls it.
  *
- * Every path, its action and whether it needs a login come from the shared contract
+ * Every path, its action and the rules it runs under come from the shared contract
  * (src/api/contract.ts): a new endpoint is added there first. An area file then registers a
  * handler for each of its paths:
  *
@@ -13,14 +13,18 @@
  * (a new area file is also listed once in routes/index.ts). A handler parses its body, calls
  * the domain and renders the reply with the typed `ok`; a failure is `throw new Fail(errMsg, code)`.
  * The body's fields are typed from the contract, so a field helper takes only the contract's keys.
- * Routes need a valid token unless the contract marks them `public`; `jihuo: true` also needs an
- * activated account (code -3); the calls activation itself makes (NEVER_GUARDED) cannot take it.
+ * The contract's flags are applied here, before the handler, so no handler can leave one out:
+ * routes need a valid token unless marked `public`; `jihuo` also needs an activated account
+ * (code -3), which the calls activation itself makes (NEVER_GUARDED) cannot be marked with;
+ * `staff` refuses anyone without `isp` before anything is read; `timeRules` runs the clock's rules
+ * of a task's life (their own transaction) before the handler's.
  * Paths are matched without the query string and without a trailing slash ("/tasksHall/?page=1"
  * is "/tasksHall").
  */
-import { ENDPOINTS, type Action, type BodyOf, type Path, type QueryOf } from '../../src/api/contract';
+import { ENDPOINTS, type Action, type BodyOf, type EndpointMeta, type Path, type QueryOf } from '../../src/api/contract';
 import type { Db } from './db';
 import { userByToken } from './domain/auth';
+import { applyTimeRules, requireStaff } from './domain/lifecycle';
 import type { UserRow } from './domain/users';
 import { Fail, NEED_JIHUO, NEED_LOGIN, failure, okFor, type Envelope, type Ok, type Reply } from './envelope';
 import { createRepeatGuard } from './repeatGuard';
@@ -58,15 +62,22 @@ export interface RouteContext<P extends Path> extends Services {
 
 export type Handler<P extends Path> = (ctx: RouteContext<P>) => Reply<P> | Promise<Reply<P>>;
 
-interface Entry {
+/** What the route table applies to one path before its handler runs. */
+export interface RouteRules {
+  path: string;
   action: Action;
   isPublic: boolean;
   jihuo: boolean;
+  staff: boolean;
+  timeRules: boolean;
+}
+
+interface Entry extends RouteRules {
   run(ctx: RouteContext<Path>): Envelope | Promise<Envelope>;
 }
 
 export interface RouteTable {
-  route<P extends Path>(path: P, handler: Handler<P>, opts?: { jihuo?: boolean }): void;
+  route<P extends Path>(path: P, handler: Handler<P>): void;
 }
 
 /** What a transport hands over: the path with its query, the action and the body as received. */
@@ -82,8 +93,8 @@ export interface ApiRequest {
 
 export interface Dispatcher {
   dispatch(req: ApiRequest): Promise<Envelope>;
-  /** Every registered path with its action, for the check against the contract. */
-  routes(): { path: string; action: Action; isPublic: boolean; jihuo: boolean }[];
+  /** Every registered path with its action and rules, for the check against the contract. */
+  routes(): RouteRules[];
 }
 
 const PATH_CHARS = /^\/[A-Za-z0-9_\-/]*$/;
@@ -119,26 +130,32 @@ export function createRouteTable(
   services: Services,
   /** Consulted before routing: a forced reply for a path, set through the control endpoints. */
   forced: (path: string) => Envelope | undefined,
+  /** The contract's paths and their rules; tests give one with a rule changed. */
+  endpoints: { readonly [P in Path]: EndpointMeta } = ENDPOINTS,
 ): RouteTable & Dispatcher {
   const table = new Map<string, Entry>();
   const repeats = createRepeatGuard(services.now);
 
   return {
-    route(path, handler, opts) {
-      if (!Object.hasOwn(ENDPOINTS, path)) throw new Error(`route is not in the contract: ${path}`);
+    route(path, handler) {
+      if (!Object.hasOwn(endpoints, path)) throw new Error(`route is not in the contract: ${path}`);
       if (table.has(path)) throw new Error(`route registered twice: ${path}`);
-      if (opts?.jihuo && NEVER_GUARDED.has(path)) throw new Error(`activation calls ${path}: it cannot need an activated account`);
-      const meta: { action: Action; public?: boolean } = ENDPOINTS[path];
+      const meta: EndpointMeta = endpoints[path];
+      if (meta.jihuo && NEVER_GUARDED.has(path)) throw new Error(`activation calls ${path}: it cannot need an activated account`);
+      if (meta.public && meta.staff) throw new Error(`${path} is public: there is no user to check for staff`);
       table.set(path, {
+        path,
         action: meta.action,
         isPublic: meta.public === true,
-        jihuo: opts?.jihuo === true,
+        jihuo: meta.jihuo === true,
+        staff: meta.staff === true,
+        timeRules: meta.timeRules === true,
         run: handler as unknown as Entry['run'],
       });
     },
 
     routes() {
-      return [...table].map(([path, e]) => ({ path, action: e.action, isPublic: e.isPublic, jihuo: e.jihuo }));
+      return [...table.values()].map(({ run: _run, ...rules }) => rules);
     },
 
     async dispatch(req) {
@@ -159,6 +176,8 @@ export function createRouteTable(
       if (entry.jihuo && user && !user.is_jihuo) return { ...NEED_JIHUO };
       const run = async (): Promise<Envelope> => {
         try {
+          if (entry.staff) requireStaff(user as UserRow);
+          if (entry.timeRules) applyTimeRules(services.db, services.now());
           return await entry.run({
             ...services,
             user: user as UserRow,

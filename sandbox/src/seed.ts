@@ -3,7 +3,7 @@
 // through the domain functions so the balances have their ledger rows.
 import type { PlatformConfig } from '../../src/api/contract';
 import { hashPassword } from './crypto';
-import type { Db } from './db';
+import type { Db, Seed } from './db';
 import { setPlatformConfig } from './domain/config';
 import { BALANCES, balanceOf, credit, debit, type Balance } from './domain/ledger';
 import { placeOrder, settleOrder, type TxRequest } from './domain/wallet';
@@ -256,6 +256,12 @@ export type PreparedSeed = { hash: string; salt: string };
 export function prepareSeed(): Promise<PreparedSeed> {
   return hashPassword(DEMO_PASSWORD);
 }
+
+/** The demo data, as `openDb` and `resetDb` take it. */
+export const demoSeed: Seed = async () => {
+  const prepared = await prepareSeed();
+  return (db, now) => seed(db, prepared, now);
+};
 
 /** Writes the demo data into empty tables; runs inside the caller's transaction. */
 export function seed(db: Db, prepared: PreparedSeed, now: number): void {

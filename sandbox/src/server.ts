@@ -14,6 +14,7 @@ import { hostsOf, type SandboxApp, type SandboxEnv } from './http';
 import { mountPartner } from './partnerStandin';
 import { mountShiwan } from './shiwanStandin';
 import { mountQr } from './qr';
+import { demoSeed } from './seed';
 import { createRouteTable, type Services } from './router';
 import { registerAll } from './routes';
 import { loadSettings } from './settings';
@@ -80,7 +81,7 @@ export async function buildApp(opts: SandboxOptions & { port: number }): Promise
   const clock = opts.now ?? Date.now;
   const now = () => clock() + control.clockOffsetMs;
   const settings = loadSettings(opts.config ?? DEFAULTS.config);
-  const db = await openDb(opts.db ?? DEFAULTS.db, now, opts.log);
+  const db = await openDb(opts.db ?? DEFAULTS.db, now, demoSeed, opts.log);
   const files = createFileStore(db, now);
   const services: Services = { db, settings, files, now, wait: opts.wait ?? sleep };
   const table = createRouteTable(services, (path) => control.forced(path));

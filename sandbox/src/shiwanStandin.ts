@@ -7,9 +7,9 @@ import { isTooLarge, readBody } from './body';
 import type { Db } from './db';
 import { SHIWAN_GAMES, TRIAL_MS, finishTrial, gameOf, paidToday, startTrial, verifyCentre, type CentreTicket } from './domain/shiwan';
 import { Fail } from './envelope';
+import { escapeHtml } from './html';
 import type { SandboxApp, SandboxContext } from './http';
 import { CENTRE_PATH } from './routes/shiwan';
-import { escapeHtml } from './standins';
 import { isObject } from './validate';
 
 const BASE = '/sandbox/shiwan';

@@ -5,9 +5,9 @@ import { MSG_TYPE } from '../../src/api/contract';
 import type { Db } from './db';
 import { answerAsStaff, threadOf, threads, MAX_CONTENT, type MessageRow } from './domain/messages';
 import { Fail } from './envelope';
+import { crossSite, escapeHtml as esc, formValue, page } from './html';
 import type { SandboxApp, SandboxContext } from './http';
-import { STAFF_PAGES, STAFF_PATH, crossSite, formValue, loginPage, page, staffOf } from './payStandin';
-import { escapeHtml as esc } from './standins';
+import { STAFF_PAGES, STAFF_PATH, loginPage, staffOf } from './payStandin';
 
 export const SUPPORT_DESK = `${STAFF_PATH}/messages`;
 const LABEL = '沙盒页面 · 仅平台审核员可用 · 客服留言回复';

@@ -5,6 +5,7 @@ import QRCode from 'qrcode';
 import type { ControlState } from './control';
 import type { Db } from './db';
 import { projectName } from './domain/config';
+import { escapeHtml } from './html';
 import type { SandboxApp } from './http';
 import { mountPay } from './payStandin';
 import { FAN_AVATARS } from './seedFans';
@@ -12,12 +13,6 @@ import { mountSupportDesk } from './staffMessages';
 // Golden egg
 import { createAdNetwork, mountAdNetwork } from './adsStandin';
 import { mountRewardCallback } from './routes/goldAd';
-
-const HTML_ESCAPES = new Map([['&', '&amp;'], ['<', '&lt;'], ['>', '&gt;'], ['"', '&quot;'], ["'", '&#39;']]);
-
-export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (ch) => HTML_ESCAPES.get(ch) ?? ch);
-}
 
 const svgHeaders = { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'public, max-age=3600' };
 

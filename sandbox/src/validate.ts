@@ -77,3 +77,12 @@ export function isImageAddress(v: string): boolean {
     return false;
   }
 }
+
+/** An optional whole number of the query; absent or empty is `fallback`. */
+export function optionalQueryInt(value: string | undefined, label: string, fallback: number): number;
+export function optionalQueryInt(value: string | undefined, label: string, fallback?: undefined): number | undefined;
+export function optionalQueryInt(value: string | undefined, label: string, fallback?: number): number | undefined {
+  if (value === undefined || value.trim() === '') return fallback;
+  if (!/^-?\d{1,9}$/.test(value.trim())) throw new Fail(`${label}格式错误`);
+  return Number(value.trim());
+}

@@ -729,11 +729,20 @@ export type ReplyOf<P extends Path> = Envelope<DataOf<P>> & (ExtraOf<P> extends 
 export interface EndpointMeta {
   action: Action;
   transport: Transport;
-  /** Answers without a signed-in user. */
+  /** Answers without a signed-in user; every other path needs one (-1). */
   public?: boolean;
+  /** Needs an activated account as well (-3). */
+  jihuo?: boolean;
+  /** Staff (`isp`) only: anyone else is refused before anything is read. */
+  staff?: boolean;
+  /** The clock's rules of a task's life run first, so the call sees takings and tasks whose time ran out moved on. */
+  timeRules?: boolean;
 }
 
-/** Action and transport of every path; the sandbox routes exactly these. */
+/**
+ * Action and transport of every path, and the server's rules the sandbox's route table applies
+ * before a handler runs (login, activation, staff, the clock's rules); the sandbox routes exactly these.
+ */
 export const ENDPOINTS = {
   '/myGold': { action: 'get', transport: 'gateway' },
   '/myGold/tx': { action: 'get', transport: 'gateway' },
@@ -770,43 +779,43 @@ export const ENDPOINTS = {
   '/users/bindInvite': { action: 'post', transport: 'gateway' },
   '/users/checkJihuo': { action: 'get', transport: 'gateway' },
   '/users/jihuo': { action: 'get', transport: 'gateway' },
-  '/tasksHall/banners': { action: 'get', transport: 'gateway' },
-  '/tasksHall/recordsInfo': { action: 'get', transport: 'gateway' },
-  '/tasksHall': { action: 'get', transport: 'gateway' },
-  '/tasksHall/taskId': { action: 'get', transport: 'gateway' },
-  '/tasksHall/detail': { action: 'post', transport: 'gateway' },
-  '/tasksRecords/receive': { action: 'post', transport: 'gateway' },
-  '/tasksRecords/receiveCoins': { action: 'post', transport: 'gateway' },
-  '/tasksRecords/submit': { action: 'post', transport: 'gateway' },
+  '/tasksHall/banners': { action: 'get', transport: 'gateway', timeRules: true },
+  '/tasksHall/recordsInfo': { action: 'get', transport: 'gateway', timeRules: true },
+  '/tasksHall': { action: 'get', transport: 'gateway', timeRules: true },
+  '/tasksHall/taskId': { action: 'get', transport: 'gateway', timeRules: true },
+  '/tasksHall/detail': { action: 'post', transport: 'gateway', timeRules: true },
+  '/tasksRecords/receive': { action: 'post', transport: 'gateway', jihuo: true, timeRules: true },
+  '/tasksRecords/receiveCoins': { action: 'post', transport: 'gateway', jihuo: true, timeRules: true },
+  '/tasksRecords/submit': { action: 'post', transport: 'gateway', timeRules: true },
   '/sjb_api/unionLogin': { action: 'get', transport: 'gateway' },
   '/sy_api': { action: 'get', transport: 'gateway' },
-  '/tasksManage/add': { action: 'post', transport: 'gateway' },
-  '/tasksManage': { action: 'get', transport: 'gateway' },
-  '/tasksManage/pause': { action: 'post', transport: 'gateway' },
-  '/tasksManage/cancel': { action: 'post', transport: 'gateway' },
-  '/tasksManage/reAdd': { action: 'post', transport: 'gateway' },
-  '/tasksManage/taskDetail': { action: 'post', transport: 'gateway' },
-  '/tasksManage/edit': { action: 'post', transport: 'gateway' },
-  '/tasksManage/huzhuEdit': { action: 'post', transport: 'gateway' },
-  '/tasksManage/addPriceNum': { action: 'post', transport: 'gateway' },
-  '/tasksVerify/verifyList': { action: 'get', transport: 'gateway' },
-  '/tasksVerify/detail': { action: 'post', transport: 'gateway' },
-  '/tasksVerify/verifyPass': { action: 'post', transport: 'gateway' },
-  '/tasksVerify/verifyNotpass': { action: 'post', transport: 'gateway' },
-  '/tasksRecords': { action: 'get', transport: 'gateway' },
-  '/tasksRecords/quit': { action: 'post', transport: 'gateway' },
-  '/tasksRecords/remindVerify': { action: 'post', transport: 'gateway' },
-  '/tasksRecords/complain': { action: 'post', transport: 'gateway' },
-  '/tasksRecords/quitcomplain': { action: 'post', transport: 'gateway' },
-  '/tasksPlatform/verifyTasks': { action: 'get', transport: 'gateway' },
-  '/tasksPlatform/taskDetail': { action: 'post', transport: 'gateway' },
-  '/tasksPlatform/verifyTasksPass': { action: 'post', transport: 'gateway' },
-  '/tasksPlatform/verifyTasksNotPass': { action: 'post', transport: 'gateway' },
-  '/tasksPlatform/recordsComplain': { action: 'get', transport: 'gateway' },
-  '/tasksPlatform/recordDetail': { action: 'post', transport: 'gateway' },
-  '/tasksPlatform/complainPass': { action: 'post', transport: 'gateway' },
-  '/tasksPlatform/complainNotPass': { action: 'post', transport: 'gateway' },
-  '/tasksPlatform/tasksCount': { action: 'get', transport: 'gateway' },
+  '/tasksManage/add': { action: 'post', transport: 'gateway', jihuo: true, timeRules: true },
+  '/tasksManage': { action: 'get', transport: 'gateway', timeRules: true },
+  '/tasksManage/pause': { action: 'post', transport: 'gateway', timeRules: true },
+  '/tasksManage/cancel': { action: 'post', transport: 'gateway', timeRules: true },
+  '/tasksManage/reAdd': { action: 'post', transport: 'gateway', timeRules: true },
+  '/tasksManage/taskDetail': { action: 'post', transport: 'gateway', timeRules: true },
+  '/tasksManage/edit': { action: 'post', transport: 'gateway', timeRules: true },
+  '/tasksManage/huzhuEdit': { action: 'post', transport: 'gateway', timeRules: true },
+  '/tasksManage/addPriceNum': { action: 'post', transport: 'gateway', timeRules: true },
+  '/tasksVerify/verifyList': { action: 'get', transport: 'gateway', timeRules: true },
+  '/tasksVerify/detail': { action: 'post', transport: 'gateway', timeRules: true },
+  '/tasksVerify/verifyPass': { action: 'post', transport: 'gateway', timeRules: true },
+  '/tasksVerify/verifyNotpass': { action: 'post', transport: 'gateway', timeRules: true },
+  '/tasksRecords': { action: 'get', transport: 'gateway', timeRules: true },
+  '/tasksRecords/quit': { action: 'post', transport: 'gateway', timeRules: true },
+  '/tasksRecords/remindVerify': { action: 'post', transport: 'gateway', timeRules: true },
+  '/tasksRecords/complain': { action: 'post', transport: 'gateway', timeRules: true },
+  '/tasksRecords/quitcomplain': { action: 'post', transport: 'gateway', timeRules: true },
+  '/tasksPlatform/verifyTasks': { action: 'get', transport: 'gateway', staff: true, timeRules: true },
+  '/tasksPlatform/taskDetail': { action: 'post', transport: 'gateway', staff: true, timeRules: true },
+  '/tasksPlatform/verifyTasksPass': { action: 'post', transport: 'gateway', staff: true, timeRules: true },
+  '/tasksPlatform/verifyTasksNotPass': { action: 'post', transport: 'gateway', staff: true, timeRules: true },
+  '/tasksPlatform/recordsComplain': { action: 'get', transport: 'gateway', staff: true, timeRules: true },
+  '/tasksPlatform/recordDetail': { action: 'post', transport: 'gateway', staff: true, timeRules: true },
+  '/tasksPlatform/complainPass': { action: 'post', transport: 'gateway', staff: true, timeRules: true },
+  '/tasksPlatform/complainNotPass': { action: 'post', transport: 'gateway', staff: true, timeRules: true },
+  '/tasksPlatform/tasksCount': { action: 'get', transport: 'gateway', staff: true, timeRules: true },
   // Invitation and fans
   '/qrBase64': { action: 'post', transport: 'gateway' },
   '/myFans/inviteTip': { action: 'get', transport: 'gateway' },

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION, openDb, resetDb } from '../../sandbox/src/db';
+import { demoSeed } from '../../sandbox/src/seed';
 import { BALANCES, balanceOf, entries } from '../../sandbox/src/domain/ledger';
 
 const T = 1_700_000_000_000;
@@ -41,7 +42,7 @@ describe('schema version', () => {
     ['a newer version', SCHEMA_VERSION + 1],
   ])('a saved database with %s is rebuilt and reseeded, with one log line', async (_label, version) => {
     writeOldDatabase(version);
-    const db = await openDb(file, () => T, log);
+    const db = await openDb(file, () => T, demoSeed, log);
     try {
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(new RegExp(`schema version ${version ?? 'none'}.*rebuilt.*version ${SCHEMA_VERSION}`));
@@ -55,10 +56,10 @@ describe('schema version', () => {
   });
 
   it('a database of this version is kept as it is, without a log line', async () => {
-    const first = await openDb(file, () => T, log);
+    const first = await openDb(file, () => T, demoSeed, log);
     first.prepare(`UPDATE users SET nickname = '留下来' WHERE phone = '13800000001'`).run();
     first.close();
-    const again = await openDb(file, () => T, log);
+    const again = await openDb(file, () => T, demoSeed, log);
     try {
       expect(again.prepare('SELECT nickname FROM users WHERE phone = ?').get('13800000001')).toEqual({ nickname: '留下来' });
       expect(lines).toEqual([]);
@@ -70,7 +71,7 @@ describe('schema version', () => {
 
 describe('seeding', () => {
   it('gives every seeded balance its ledger rows, and resetDb seeds the same again', async () => {
-    const db = await openDb(':memory:', () => T, log);
+    const db = await openDb(':memory:', () => T, demoSeed, log);
     try {
       const balances = () => {
         const users = db.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[];
@@ -81,7 +82,7 @@ describe('seeding', () => {
       expect(seeded.flat().some(([b]) => b > 0)).toBe(true);
 
       db.prepare(`INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ('x', 1, 0, 1)`).run();
-      await resetDb(db, T);
+      await resetDb(db, T, demoSeed);
       expect(balances()).toEqual(seeded);
       expect(db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
       expect(db.prepare('SELECT MIN(id) AS id FROM users').get()).toEqual({ id: 1 });

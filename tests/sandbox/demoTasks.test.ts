@@ -2,7 +2,7 @@
 // The seeded tasks: enough of every kind for the halls, consistent with their takings, and the
 // same on every fresh sandbox.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PLATFORM_CONFIG } from '../../sandbox/src/seed';
+import { PLATFORM_CONFIG, demoSeed } from '../../sandbox/src/seed';
 import { openDb, type Db } from '../../sandbox/src/db';
 import { DEMO_SEARCH_IDS } from '../../sandbox/src/demoTasks';
 import { hallPage, recordsInfo, type TaskRow } from '../../sandbox/src/domain/tasks';
@@ -14,7 +14,7 @@ const T = 1_700_000_000_000;
 let db: Db;
 let demo: number;
 beforeAll(async () => {
-  db = await openDb(':memory:', () => T, () => undefined);
+  db = await openDb(':memory:', () => T, demoSeed, () => undefined);
   demo = (userByPhone(db, '13800000001') as { id: number }).id;
 });
 afterAll(() => db.close());
@@ -76,7 +76,7 @@ describe('the seeded halls', () => {
   });
 
   it('are the same on every fresh sandbox', async () => {
-    const again = await openDb(':memory:', () => T, () => undefined);
+    const again = await openDb(':memory:', () => T, demoSeed, () => undefined);
     try {
       const shape = (d: Db) => d.prepare('SELECT search_id, title, unit_price, num_remain FROM tasks ORDER BY id').all();
       expect(shape(again)).toEqual(shape(db));
@@ -165,7 +165,7 @@ describe('the seeded lifecycle', () => {
   });
 
   it('holds takings under way inside their time limits, so the clock’s rules change nothing at once', async () => {
-    const fresh = await openDb(':memory:', () => T, () => undefined);
+    const fresh = await openDb(':memory:', () => T, demoSeed, () => undefined);
     expect(applyTimeRules(fresh, T)).toEqual({ autoPassed: 0, abandoned: 0, expired: 0 });
     fresh.close();
   });

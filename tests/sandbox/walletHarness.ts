@@ -4,6 +4,7 @@ import { expect } from 'vitest';
 import type { Action, Path } from '../../src/api/contract';
 import type { Db } from '../../sandbox/src/db';
 import { openDb, setKv, tx } from '../../sandbox/src/db';
+import { demoSeed } from '../../sandbox/src/seed';
 import { createSession } from '../../sandbox/src/domain/auth';
 import { BALANCES, credit, type Balance } from '../../sandbox/src/domain/ledger';
 import { createUser, type NewUser } from '../../sandbox/src/domain/users';
@@ -150,7 +151,7 @@ export function expectMoneyInvariant(db: Db): void {
 /** A fresh database (seeded as every sandbox is) and a clock the test moves. */
 export async function walletDb(start = 1_767_225_600_000): Promise<{ db: Db; clock: { now: number } }> {
   const clock = { now: start };
-  const db = await openDb(':memory:', () => clock.now, () => undefined);
+  const db = await openDb(':memory:', () => clock.now, demoSeed, () => undefined);
   return { db, clock };
 }
 

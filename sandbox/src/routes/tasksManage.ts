@@ -6,10 +6,9 @@ import { manageList } from '../domain/lifecycleLists';
 import { publishTask, type PublishRequest } from '../domain/publish';
 import { taskById } from '../domain/tasks';
 import type { RouteContext, RouteTable } from '../router';
-import { field, int } from '../validate';
-import { projectsOf, renderTask } from './tasksHall';
+import { field, int, optionalQueryInt } from '../validate';
+import { projectsOf, renderTask } from './renderTasks';
 import { ownImageCheck } from './tasksRecords';
-import { freshen, optionalQueryInt } from './timeRules';
 
 const listed = (ctx: Pick<RouteContext<'/tasksManage/taskDetail'>, 'db'>, id: number) => {
   const t = taskById(ctx.db, id)!;
@@ -18,35 +17,30 @@ const listed = (ctx: Pick<RouteContext<'/tasksManage/taskDetail'>, 'db'>, id: nu
 };
 
 export default function register({ route }: RouteTable): void {
-  route(
-    '/tasksManage/add',
-    (ctx) => {
-      const b = ctx.body;
-      const req: PublishRequest = {
-        fabu_type: field(b, 'fabu_type'),
-        project_type: field(b, 'project_type'),
-        title: field(b, 'title'),
-        price_type: field(b, 'price_type'),
-        unit_price: field(b, 'unit_price'),
-        num: field(b, 'num'),
-        doing_time: field(b, 'doing_time'),
-        verify_time: field(b, 'verify_time'),
-        steps: field(b, 'steps'),
-        verifys: field(b, 'verifys'),
-        expire_hour: field(b, 'expire_hour'),
-      };
-      const published = publishTask(ctx.db, ctx.user.id, req, platformConfig(ctx.db).TasksConfig ?? {}, {
-        now: ctx.now(),
-        autoApprove: ctx.settings.autoApproveTasks,
-        ownImage: ownImageCheck(ctx),
-      });
-      return ctx.ok({ id: published.id, search_id: published.searchId }, '发布成功');
-    },
-    { jihuo: true },
-  );
+  route('/tasksManage/add', (ctx) => {
+    const b = ctx.body;
+    const req: PublishRequest = {
+      fabu_type: field(b, 'fabu_type'),
+      project_type: field(b, 'project_type'),
+      title: field(b, 'title'),
+      price_type: field(b, 'price_type'),
+      unit_price: field(b, 'unit_price'),
+      num: field(b, 'num'),
+      doing_time: field(b, 'doing_time'),
+      verify_time: field(b, 'verify_time'),
+      steps: field(b, 'steps'),
+      verifys: field(b, 'verifys'),
+      expire_hour: field(b, 'expire_hour'),
+    };
+    const published = publishTask(ctx.db, ctx.user.id, req, platformConfig(ctx.db).TasksConfig ?? {}, {
+      now: ctx.now(),
+      autoApprove: ctx.settings.autoApproveTasks,
+      ownImage: ownImageCheck(ctx),
+    });
+    return ctx.ok({ id: published.id, search_id: published.searchId }, '发布成功');
+  });
 
   route('/tasksManage', (ctx) => {
-    freshen(ctx);
     const q = ctx.query;
     const page = optionalQueryInt(q.page, '页码', 1);
     const rows = manageList(ctx.db, ctx.user.id, {
@@ -59,13 +53,11 @@ export default function register({ route }: RouteTable): void {
   });
 
   route('/tasksManage/pause', (ctx) => {
-    freshen(ctx);
     const to = togglePause(ctx.db, ctx.user.id, int(ctx.body, 'task_id', '任务'));
     return ctx.ok(undefined, to === 3 ? '已暂停' : '已恢复接单');
   });
 
   route('/tasksManage/cancel', (ctx) => {
-    freshen(ctx);
     const refunded = withdrawTask(ctx.db, ctx.user.id, int(ctx.body, 'task_id', '任务'), ctx.now());
     return ctx.ok(undefined, refunded > 0 ? '已下架，未用完的部分已退回' : '已下架');
   });
@@ -76,13 +68,11 @@ export default function register({ route }: RouteTable): void {
   });
 
   route('/tasksManage/taskDetail', (ctx) => {
-    freshen(ctx);
     const t = ownTask(ctx.db, ctx.user.id, int(ctx.body, 'task_id', '任务'));
     return ctx.ok(renderTask(listed(ctx, t.id), projectsOf(ctx.db), ctx.origin, { full: true }));
   });
 
   const edit = (ctx: RouteContext<'/tasksManage/edit'> | RouteContext<'/tasksManage/huzhuEdit'>, fabuType: number) => {
-    freshen(ctx);
     const b = ctx.body;
     const req: PublishRequest = {
       fabu_type: field(b, 'fabu_type'),
@@ -103,7 +93,6 @@ export default function register({ route }: RouteTable): void {
   route('/tasksManage/huzhuEdit', (ctx) => ctx.ok(undefined, edit(ctx, FABU_TYPE.huzhu)));
 
   route('/tasksManage/addPriceNum', (ctx) => {
-    freshen(ctx);
     raiseTask(
       ctx.db,
       ctx.user.id,

@@ -1,25 +1,20 @@
-// Staff (`isp`) only: every path refuses anyone else before reading anything.
-import { passTask, rejectTask, requireStaff, turnDownAppeal, upholdAppeal } from '../domain/lifecycle';
+// The staff's review of new tasks and appeals. Every path is staff-only in the contract, and the
+// route table refuses anyone else before the handler reads anything.
+import { passTask, rejectTask, turnDownAppeal, upholdAppeal } from '../domain/lifecycle';
 import { complaints, platformTasks, staffCounts } from '../domain/lifecycleLists';
 import { recordById } from '../domain/takings';
 import { Fail } from '../envelope';
 import type { RouteTable } from '../router';
-import { field, int } from '../validate';
-import { projectsOf, renderTask } from './tasksHall';
-import { renderRecord } from './tasksRecords';
-import { freshen, optionalQueryInt } from './timeRules';
+import { field, int, optionalQueryInt } from '../validate';
+import { projectsOf, renderRecord, renderTask } from './renderTasks';
 
 export default function register({ route }: RouteTable): void {
   route('/tasksPlatform/verifyTasks', (ctx) => {
-    requireStaff(ctx.user);
-    freshen(ctx);
     const projects = projectsOf(ctx.db);
     return ctx.ok(platformTasks(ctx.db, { page: optionalQueryInt(ctx.query.page, '页码', 1) }).map((t) => renderTask(t, projects, ctx.origin)));
   });
 
   route('/tasksPlatform/taskDetail', (ctx) => {
-    requireStaff(ctx.user);
-    freshen(ctx);
     const id = int(ctx.body, 'task_id', '任务');
     const t = ctx.db.prepare('SELECT t.*, u.headimgurl AS user_headimgurl FROM tasks t JOIN users u ON u.id = t.user_id WHERE t.id = ?').get(id);
     if (!t) throw new Fail('任务不存在');
@@ -27,48 +22,36 @@ export default function register({ route }: RouteTable): void {
   });
 
   route('/tasksPlatform/verifyTasksPass', (ctx) => {
-    requireStaff(ctx.user);
     passTask(ctx.db, ctx.user, int(ctx.body, 'task_id', '任务'));
     return ctx.ok(undefined, '审核通过');
   });
 
   route('/tasksPlatform/verifyTasksNotPass', (ctx) => {
-    requireStaff(ctx.user);
     rejectTask(ctx.db, ctx.user, int(ctx.body, 'task_id', '任务'), field(ctx.body, 'notpass_desc'));
     return ctx.ok(undefined, '已驳回');
   });
 
   route('/tasksPlatform/recordsComplain', (ctx) => {
-    requireStaff(ctx.user);
-    freshen(ctx);
     return ctx.ok(complaints(ctx.db, { page: optionalQueryInt(ctx.query.page, '页码', 1) }).map((r) => renderRecord(r, ctx.origin)));
   });
 
   route('/tasksPlatform/recordDetail', (ctx) => {
-    requireStaff(ctx.user);
-    freshen(ctx);
     const r = recordById(ctx.db, int(ctx.body, 'record_id', '记录'));
     if (!r) throw new Fail('记录不存在');
     return ctx.ok(renderRecord(r, ctx.origin));
   });
 
   route('/tasksPlatform/complainPass', (ctx) => {
-    requireStaff(ctx.user);
-    freshen(ctx);
     upholdAppeal(ctx.db, ctx.user, int(ctx.body, 'record_id', '记录'), ctx.now());
     return ctx.ok(undefined, '已同意申诉');
   });
 
   route('/tasksPlatform/complainNotPass', (ctx) => {
-    requireStaff(ctx.user);
-    freshen(ctx);
     turnDownAppeal(ctx.db, ctx.user, int(ctx.body, 'record_id', '记录'), ctx.now());
     return ctx.ok(undefined, '已驳回申诉');
   });
 
   route('/tasksPlatform/tasksCount', (ctx) => {
-    requireStaff(ctx.user);
-    freshen(ctx);
     const c = staffCounts(ctx.db);
     return ctx.ok(c.tasks, '', { complainCount: c.complaints });
   });

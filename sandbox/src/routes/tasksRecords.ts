@@ -1,41 +1,11 @@
 // The taker's side: taking a task, submitting its proof, the own records and their follow-ups.
-import type { TaskRecord } from '../../../src/api/contract';
-import { toDisplay } from '../domain/ledger';
 import { appeal, giveUpAppeal, quitTaking, remindReview } from '../domain/lifecycle';
 import { takerList } from '../domain/lifecycleLists';
-import { GoFail, submitProof, takeTask, type ListedRecord, type TakeKind } from '../domain/takings';
-import { COMPLAIN_STATE_INFO, RECORD_STATE_INFO } from '../domain/tasks';
-import { absolute } from '../http';
+import { GoFail, submitProof, takeTask, type TakeKind } from '../domain/takings';
 import type { RouteContext, RouteTable } from '../router';
 import { ownFileKey } from '../storage';
-import { int, rawText } from '../validate';
-import { absoluteImages } from './tasksHall';
-import { freshen, optionalQueryInt } from './timeRules';
-
-/** A taking as the app reads it; fields without a value are left out. */
-export function renderRecord(r: ListedRecord, origin: string): TaskRecord {
-  const out: TaskRecord = {
-    id: r.id,
-    task_id: r.task_id,
-    task_search_id: r.task_search_id,
-    task_title: r.task_title,
-    task_fabu_type: r.task_fabu_type,
-    ...(r.task_price_type !== null ? { task_price_type: r.task_price_type } : {}),
-    task_price: r.task_price_type === 2 ? toDisplay('yue', r.task_price) : r.task_price,
-    state: r.state,
-    state_info: RECORD_STATE_INFO.get(r.state) ?? '',
-    receive_time: r.receive_time,
-    ...(r.submit_time !== null ? { submit_time: r.submit_time } : {}),
-    ...(r.verify_time !== null ? { verify_time: r.verify_time } : {}),
-    ...(r.proof ? { proof: absoluteImages(r.proof, origin) } : {}),
-    ...(r.notpass_desc ? { notpass_desc: r.notpass_desc } : {}),
-    complain_state: r.complain_state,
-    complain_state_info: COMPLAIN_STATE_INFO.get(r.complain_state) ?? '',
-    ...(r.user_headimgurl ? { user_headimgurl: absolute(r.user_headimgurl, origin) } : {}),
-    ...(r.user_nickname ? { user_nickname: r.user_nickname } : {}),
-  };
-  return out;
-}
+import { int, optionalQueryInt, rawText } from '../validate';
+import { renderRecord } from './renderTasks';
 
 /** The sandbox's own drawn pictures, which the demo proofs point at. */
 const OWN_PICTURE = /^\/sandbox\/pictures\/[a-z0-9-]+\.svg$/;
@@ -69,11 +39,10 @@ export default function register({ route }: RouteTable): void {
       throw err;
     }
   };
-  route('/tasksRecords/receive', (ctx) => (freshen(ctx), take(ctx, 'receive') ?? ctx.ok(undefined, '领取任务成功')), { jihuo: true });
-  route('/tasksRecords/receiveCoins', (ctx) => (freshen(ctx), take(ctx, 'receiveCoins') ?? ctx.ok(undefined, '领取任务成功')), { jihuo: true });
+  route('/tasksRecords/receive', (ctx) => take(ctx, 'receive') ?? ctx.ok(undefined, '领取任务成功'));
+  route('/tasksRecords/receiveCoins', (ctx) => take(ctx, 'receiveCoins') ?? ctx.ok(undefined, '领取任务成功'));
 
   route('/tasksRecords', (ctx) => {
-    freshen(ctx);
     const q = ctx.query;
     const rows = takerList(ctx.db, ctx.user.id, {
       page: optionalQueryInt(q.page, '页码', 1),
@@ -85,28 +54,23 @@ export default function register({ route }: RouteTable): void {
 
   const recordId = (ctx: { body: Record<string, unknown> }) => int(ctx.body as { record_id?: unknown }, 'record_id', '记录');
   route('/tasksRecords/quit', (ctx) => {
-    freshen(ctx);
     quitTaking(ctx.db, ctx.user.id, recordId(ctx), ctx.now());
     return ctx.ok(undefined, '已放弃该任务');
   });
   route('/tasksRecords/remindVerify', (ctx) => {
-    freshen(ctx);
     remindReview(ctx.db, ctx.user.id, recordId(ctx), ctx.now());
     return ctx.ok(undefined, '已提醒发布者审核');
   });
   route('/tasksRecords/complain', (ctx) => {
-    freshen(ctx);
     appeal(ctx.db, ctx.user.id, recordId(ctx), ctx.now());
     return ctx.ok(undefined, '申诉已提交，请等待平台处理');
   });
   route('/tasksRecords/quitcomplain', (ctx) => {
-    freshen(ctx);
     giveUpAppeal(ctx.db, ctx.user.id, recordId(ctx), ctx.now());
     return ctx.ok(undefined, '已放弃申诉');
   });
 
   route('/tasksRecords/submit', (ctx) => {
-    freshen(ctx);
     const recordId = int(ctx.body, 'record_id', '记录');
     const proof = rawText(ctx.body, 'proof', '验证内容', 20_000);
     submitProof(ctx.db, ctx.user.id, recordId, proof, ownImageCheck(ctx), ctx.now());

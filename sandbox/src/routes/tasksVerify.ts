@@ -3,13 +3,11 @@ import { passSubmission, recordOnOwnTask, rejectSubmission } from '../domain/lif
 import { verifyList } from '../domain/lifecycleLists';
 import { recordById } from '../domain/takings';
 import type { RouteTable } from '../router';
-import { field, int } from '../validate';
-import { renderRecord } from './tasksRecords';
-import { freshen, optionalQueryInt } from './timeRules';
+import { field, int, optionalQueryInt } from '../validate';
+import { renderRecord } from './renderTasks';
 
 export default function register({ route }: RouteTable): void {
   route('/tasksVerify/verifyList', (ctx) => {
-    freshen(ctx);
     const q = ctx.query;
     const rows = verifyList(ctx.db, ctx.user.id, {
       page: optionalQueryInt(q.page, '页码', 1),
@@ -21,19 +19,16 @@ export default function register({ route }: RouteTable): void {
   });
 
   route('/tasksVerify/detail', (ctx) => {
-    freshen(ctx);
     const { rec } = recordOnOwnTask(ctx.db, ctx.user.id, int(ctx.body, 'record_id', '记录'));
     return ctx.ok(renderRecord(recordById(ctx.db, rec.id)!, ctx.origin));
   });
 
   route('/tasksVerify/verifyPass', (ctx) => {
-    freshen(ctx);
     passSubmission(ctx.db, ctx.user.id, int(ctx.body, 'record_id', '记录'), ctx.now());
     return ctx.ok(undefined, '审核通过，奖励已发放');
   });
 
   route('/tasksVerify/verifyNotpass', (ctx) => {
-    freshen(ctx);
     rejectSubmission(ctx.db, ctx.user.id, int(ctx.body, 'record_id', '记录'), field(ctx.body, 'notpass_desc'), ctx.now());
     return ctx.ok(undefined, '已驳回');
   });

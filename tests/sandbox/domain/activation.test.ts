@@ -2,6 +2,7 @@
 // Binding the referrer and activating, on an in-memory database with the demo accounts.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../../../sandbox/src/db';
+import { demoSeed } from '../../../sandbox/src/seed';
 import { BIND_REFUSALS, INVITE_REWARD_GOLD, JIHUO_REFUSALS, JIHUO_REWARD_GOLD, activate, bindInvite } from '../../../sandbox/src/domain/activation';
 import { INVITE_TIP } from '../../../sandbox/src/domain/fans';
 import { platformConfig, setPlatformConfig } from '../../../sandbox/src/domain/config';
@@ -11,7 +12,7 @@ import { userByPhone } from '../../../sandbox/src/domain/users';
 const T = 1_700_000_000_000;
 let db: Db;
 beforeEach(async () => {
-  db = await openDb(':memory:', () => T, () => undefined);
+  db = await openDb(':memory:', () => T, demoSeed, () => undefined);
 });
 afterEach(() => db.close());
 

@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../../sandbox/src/crypto';
 import { openDb, type Db } from '../../../sandbox/src/db';
+import { demoSeed } from '../../../sandbox/src/seed';
 import { LOGIN_FAILED, THROTTLE, loginDelay, passwordLogin, userByToken } from '../../../sandbox/src/domain/auth';
 import { createUser } from '../../../sandbox/src/domain/users';
 
@@ -15,7 +16,7 @@ let waits: number[];
 
 beforeEach(async () => {
   clock = 1_700_000_000_000;
-  db = await openDb(':memory:', () => clock, () => undefined);
+  db = await openDb(':memory:', () => clock, demoSeed, () => undefined);
   waits = [];
 });
 afterEach(() => db.close());

@@ -2,6 +2,7 @@
 // The ledger on an in-memory database, without HTTP.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, tx, type Db } from '../../../sandbox/src/db';
+import { demoSeed } from '../../../sandbox/src/seed';
 import { BALANCES, LedgerError, balanceOf, credit, debit, entries, parseAmount, type Balance } from '../../../sandbox/src/domain/ledger';
 import { createUser } from '../../../sandbox/src/domain/users';
 import { Fail } from '../../../sandbox/src/envelope';
@@ -11,7 +12,7 @@ let db: Db;
 let userId: number;
 
 beforeEach(async () => {
-  db = await openDb(':memory:', () => T, () => undefined);
+  db = await openDb(':memory:', () => T, demoSeed, () => undefined);
   userId = createUser(db, { nickname: '账本测试' }, T);
 });
 afterEach(() => db.close());

@@ -2,6 +2,7 @@
 // Union-login tokens and the partner task lists, on an in-memory database with the demo data.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../../../sandbox/src/db';
+import { demoSeed } from '../../../sandbox/src/seed';
 import {
   PARTNER_PAGE_SIZE,
   UNION_EXPIRED,
@@ -17,7 +18,7 @@ const T = 1_700_000_000_000;
 let db: Db;
 let demo: number;
 beforeEach(async () => {
-  db = await openDb(':memory:', () => T, () => undefined);
+  db = await openDb(':memory:', () => T, demoSeed, () => undefined);
   demo = (userByPhone(db, '13800000001') as { id: number }).id;
 });
 afterEach(() => db.close());

@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TasksConfig } from '../../../src/api/contract';
 import { openDb, tx, type Db } from '../../../sandbox/src/db';
+import { demoSeed } from '../../../sandbox/src/seed';
 import { balanceOf, credit, entries, type Balance } from '../../../sandbox/src/domain/ledger';
 import { publishTask, type PublishRequest } from '../../../sandbox/src/domain/publish';
 import { createTask, taskById } from '../../../sandbox/src/domain/tasks';
@@ -65,7 +66,7 @@ let db: Db;
 let user: number;
 
 beforeEach(async () => {
-  db = await openDb(':memory:', () => T, () => undefined);
+  db = await openDb(':memory:', () => T, demoSeed, () => undefined);
   db.exec('DELETE FROM task_records; DELETE FROM tasks;');
   user = createUser(db, { phone: '13700000001', nickname: '发布者', degree: 3, is_jihuo: 1 }, T);
 });

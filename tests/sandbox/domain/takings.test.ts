@@ -3,6 +3,7 @@
 // replaced by a small fixture.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../../../sandbox/src/db';
+import { demoSeed } from '../../../sandbox/src/seed';
 import { BIND_PHONE, GoFail, submitProof, takeTask, taskDetail, taskIdBySearchId, type TakeKind } from '../../../sandbox/src/domain/takings';
 import { createTask, taskById, type NewTask } from '../../../sandbox/src/domain/tasks';
 import { createUser } from '../../../sandbox/src/domain/users';
@@ -20,7 +21,7 @@ const VERIFYS = JSON.stringify([
 ]);
 
 beforeEach(async () => {
-  db = await openDb(':memory:', () => T, () => undefined);
+  db = await openDb(':memory:', () => T, demoSeed, () => undefined);
   db.exec('DELETE FROM task_records; DELETE FROM tasks;');
   [alice, bob, carol] = ['13700000001', '13700000002', '13700000003'].map((phone, i) => createUser(db, { phone, nickname: `用户${i}` }, T));
   nophone = createUser(db, { nickname: '微信用户' }, T);

@@ -3,6 +3,7 @@
 // whose demo tasks are replaced by a small fixture.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../../../sandbox/src/db';
+import { demoSeed } from '../../../sandbox/src/seed';
 import { TASK_STATES } from '../../../src/api/contract';
 import {
   HALL_PAGE_SIZE,
@@ -25,7 +26,7 @@ let carol: number;
 let clock: number;
 
 beforeEach(async () => {
-  db = await openDb(':memory:', () => T, () => undefined);
+  db = await openDb(':memory:', () => T, demoSeed, () => undefined);
   db.exec('DELETE FROM task_records; DELETE FROM tasks;');
   [alice, bob, carol] = ['甲', '乙', '丙'].map((nickname) => createUser(db, { nickname }, T));
   clock = T - 1000 * MIN;

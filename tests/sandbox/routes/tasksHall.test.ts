@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGES } from '../../../src/app/pages';
 import type { TaskRow } from '../../../sandbox/src/domain/tasks';
-import { projectsOf, renderTask } from '../../../sandbox/src/routes/tasksHall';
+import { projectsOf, renderTask } from '../../../sandbox/src/routes/renderTasks';
 import { sandbox, type InProcessSandbox, type Loose } from '../helpers';
 
 let s: InProcessSandbox;

@@ -3,6 +3,7 @@
 // the sandbox stores, and one it refuses is one the sandbox would refuse too, with the same words.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../../../../sandbox/src/db';
+import { demoSeed } from '../../../../sandbox/src/seed';
 import { updateField, userById, userByPhone } from '../../../../sandbox/src/domain/users';
 import { checkField, dialogTitle, type ProfileKey } from '@/pages/userInfo/profileRules';
 import { NAME_TEXTS } from '@/utils/personName';
@@ -10,7 +11,7 @@ import { NAME_TEXTS } from '@/utils/personName';
 let db: Db;
 let userId: number;
 beforeAll(async () => {
-  db = await openDb(':memory:', () => 1_700_000_000_000, () => undefined);
+  db = await openDb(':memory:', () => 1_700_000_000_000, demoSeed, () => undefined);
   userId = (userByPhone(db, '13800000002') as { id: number }).id;
 });
 afterAll(() => db.close());
