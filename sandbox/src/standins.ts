@@ -97,12 +97,12 @@ const AVATARS: ReadonlyMap<string, [label: string, colour: string]> = new Map([
   ['x8', ['林', '#43a047']],
 ]);
 
-/** The bounty hall's banners: title, line under it, two gradient colours. */
+/** The bounty hall's banners: title, line under it, two gradient colours, each dark enough for the white text (4.5:1). */
 const BANNER_ART: ReadonlyMap<string, [title: string, line: string, from: string, to: string]> = new Map([
-  ['1', ['发布任务 推广更简单', '金币、任务币两种支付 · 审核通过才扣款', '#ff7a45', '#ffb347']],
-  ['2', ['邀请好友 一起赚', '好友激活即得奖励，邀请越多赚越多', '#ee0a24', '#ff6a6a']],
-  ['3', ['新手指引', '三分钟学会领取、提交与申诉', '#1989fa', '#5ac8fa']],
-  ['4', ['沙盒演示环境', '这里的数据都是演示数据，随时可能重置', '#3aa757', '#8bd17c']],
+  ['1', ['发布任务 推广更简单', '金币、任务币两种支付 · 审核通过才扣款', '#c85000', '#a84300']],
+  ['2', ['邀请好友 一起赚', '好友激活即得奖励，邀请越多赚越多', '#d9001b', '#b3140b']],
+  ['3', ['新手指引', '三分钟学会领取、提交与申诉', '#0b6bcb', '#0a5cad']],
+  ['4', ['沙盒演示环境', '这里的数据都是演示数据，随时可能重置', '#067a3e', '#05662f']],
 ]);
 
 function bannerSvg(title: string, line: string, from: string, to: string): string {
@@ -112,8 +112,8 @@ function bannerSvg(title: string, line: string, from: string, to: string): strin
 <circle cx="640" cy="70" r="120" fill="#fff" fill-opacity="0.12"/>
 <circle cx="700" cy="260" r="80" fill="#fff" fill-opacity="0.1"/>
 <text x="48" y="140" font-size="56" font-weight="bold" fill="#fff" font-family="sans-serif">${escapeHtml(title)}</text>
-<text x="48" y="200" font-size="28" fill="#fff" fill-opacity="0.92" font-family="sans-serif">${escapeHtml(line)}</text>
-<text x="48" y="258" font-size="20" fill="#fff" fill-opacity="0.7" font-family="sans-serif">Kelvora 沙盒</text>
+<text x="48" y="200" font-size="28" fill="#fff" font-family="sans-serif">${escapeHtml(line)}</text>
+<text x="48" y="258" font-size="20" fill="#fff" font-family="sans-serif">Kelvora 沙盒</text>
 </svg>`;
 }
 
