@@ -13,7 +13,7 @@ const NAMES = [
   '半夏', '飞鱼', '小确幸', '果果', '北方的狼', '清风',
 ];
 
-const COLOURS = ['#ff976a', '#7232dd', '#1989fa', '#ed6a0c', '#07c160', '#f2826a', '#ffb300', '#00a4b4', '#5b8ff9', '#e8684a', '#d96ab7', '#3aa757'];
+const COLOURS = ['#a36144', '#7232dd', '#1573d2', '#be550a', '#058743', '#ae5e4c', '#996b00', '#00808c', '#4972c7', '#be553d', '#ae5592', '#2d8244'];
 
 /** The fans' avatars served by the stand-in ("/sandbox/avatars/fan01.svg"): the nickname's first character. */
 export const FAN_AVATARS: ReadonlyMap<string, [label: string, colour: string]> = new Map(

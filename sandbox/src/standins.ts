@@ -64,40 +64,40 @@ function wxShareOf(body: unknown): Omit<WxShare, 'id' | 'at'> | string {
 
 /** The demo avatars by name; a Map, so "constructor" is just an unknown name. */
 const AVATARS: ReadonlyMap<string, [label: string, colour: string]> = new Map([
-  ['1', ['一', '#1989fa']],
-  ['2', ['二', '#07c160']],
-  ['3', ['审', '#ee0a24']],
-  ['wx', ['微', '#07c160']],
+  ['1', ['一', '#1573d2']],
+  ['2', ['二', '#058743']],
+  ['3', ['审', '#e90a23']],
+  ['wx', ['微', '#058743']],
   // the publishers of the demo tasks
-  ['p01', ['王', '#ff976a']],
+  ['p01', ['王', '#a36144']],
   ['p02', ['李', '#7232dd']],
-  ['p03', ['赵', '#1989fa']],
-  ['p04', ['刘', '#ed6a0c']],
-  ['p05', ['陈', '#07c160']],
-  ['p06', ['杨', '#f2826a']],
-  ['p07', ['黄', '#ffb300']],
-  ['p08', ['周', '#00a4b4']],
-  ['p09', ['吴', '#5b8ff9']],
-  ['p10', ['徐', '#e8684a']],
-  ['p11', ['孙', '#d96ab7']],
-  ['p12', ['马', '#3aa757']],
+  ['p03', ['赵', '#1573d2']],
+  ['p04', ['刘', '#be550a']],
+  ['p05', ['陈', '#058743']],
+  ['p06', ['杨', '#ae5e4c']],
+  ['p07', ['黄', '#996b00']],
+  ['p08', ['周', '#00808c']],
+  ['p09', ['吴', '#4972c7']],
+  ['p10', ['徐', '#be553d']],
+  ['p11', ['孙', '#ae5592']],
+  ['p12', ['马', '#2d8244']],
   // the partner platforms' publishers
   ['x1', ['星', '#6c5ce7']],
-  ['x2', ['月', '#0984e3']],
-  ['x3', ['云', '#00b894']],
-  ['x4', ['风', '#e17055']],
-  ['x5', ['雨', '#0097a7']],
+  ['x2', ['月', '#0877cc']],
+  ['x3', ['云', '#00846b']],
+  ['x4', ['风', '#b45a44']],
+  ['x5', ['雨', '#007f8c']],
   ['x6', ['山', '#8d6e63']],
-  ['x7', ['海', '#1e88e5']],
-  ['x8', ['林', '#43a047']],
+  ['x7', ['海', '#1a75c5']],
+  ['x8', ['林', '#37833a']],
 ]);
 
-/** The bounty hall's banners: title, line under it, two gradient colours. */
+/** The bounty hall's banners: title, line under it, two gradient colours, each dark enough for the white text (4.5:1). */
 const BANNER_ART: ReadonlyMap<string, [title: string, line: string, from: string, to: string]> = new Map([
-  ['1', ['发布任务 推广更简单', '金币、任务币两种支付 · 审核通过才扣款', '#ff7a45', '#ffb347']],
-  ['2', ['邀请好友 一起赚', '好友激活即得奖励，邀请越多赚越多', '#ee0a24', '#ff6a6a']],
-  ['3', ['新手指引', '三分钟学会领取、提交与申诉', '#1989fa', '#5ac8fa']],
-  ['4', ['沙盒演示环境', '这里的数据都是演示数据，随时可能重置', '#3aa757', '#8bd17c']],
+  ['1', ['发布任务 推广更简单', '金币、任务币两种支付 · 审核通过才扣款', '#c85000', '#a84300']],
+  ['2', ['邀请好友 一起赚', '好友激活即得奖励，邀请越多赚越多', '#d9001b', '#b3140b']],
+  ['3', ['新手指引', '三分钟学会领取、提交与申诉', '#0b6bcb', '#0a5cad']],
+  ['4', ['沙盒演示环境', '这里的数据都是演示数据，随时可能重置', '#067a3e', '#05662f']],
 ]);
 
 function bannerSvg(title: string, line: string, from: string, to: string): string {
@@ -107,8 +107,8 @@ function bannerSvg(title: string, line: string, from: string, to: string): strin
 <circle cx="640" cy="70" r="120" fill="#fff" fill-opacity="0.12"/>
 <circle cx="700" cy="260" r="80" fill="#fff" fill-opacity="0.1"/>
 <text x="48" y="140" font-size="56" font-weight="bold" fill="#fff" font-family="sans-serif">${escapeHtml(title)}</text>
-<text x="48" y="200" font-size="28" fill="#fff" fill-opacity="0.92" font-family="sans-serif">${escapeHtml(line)}</text>
-<text x="48" y="258" font-size="20" fill="#fff" fill-opacity="0.7" font-family="sans-serif">Kelvora 沙盒</text>
+<text x="48" y="200" font-size="28" fill="#fff" font-family="sans-serif">${escapeHtml(line)}</text>
+<text x="48" y="258" font-size="20" fill="#fff" font-family="sans-serif">Kelvora 沙盒</text>
 </svg>`;
 }
 

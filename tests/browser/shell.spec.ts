@@ -109,7 +109,7 @@ test('switching tabs keeps the tab bar and marks the selected tab in red', async
   await expect(activePage(page, '/pages/user/user')).toBeVisible();
   const on = page.locator('.tab-item--on');
   await expect(on).toHaveText('我的');
-  await expect(on).toHaveCSS('color', 'rgb(238, 10, 36)');
+  await expect(on).toHaveCSS('color', 'rgb(217, 0, 27)');
 });
 
 test('a failure code from the server shows the dialog "提示" with the server text', async ({ page }, info) => {

@@ -11,7 +11,7 @@ export const SEARCH_LIMIT = 100;
 
 /** The invitation rules shown on the invitation screen. */
 export const INVITE_TIP = `<p>1. 好友通过你的邀请链接或海报二维码下载 Kelvora，注册时填写你的邀请码，即成为你的粉丝。</p>
-<p>2. 粉丝完成账号激活后，你可获得 <b style="color:#ee0a24">${INVITE_REWARD_GOLD.fan} 金币</b> 奖励，奖励实时到账。</p>
+<p>2. 粉丝完成账号激活后，你可获得 <b style="color:#d9001b">${INVITE_REWARD_GOLD.fan} 金币</b> 奖励，奖励实时到账。</p>
 <p>3. 粉丝邀请的好友激活后，你还可获得 <b>${INVITE_REWARD_GOLD.secondLevel} 金币</b> 的二级奖励。</p>
 <p>4. 严禁刷号、虚假注册等作弊行为，一经发现将取消奖励并冻结账号。</p>`;
 

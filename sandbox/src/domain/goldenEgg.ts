@@ -40,7 +40,7 @@ export const DEFAULT_GOLDEN_EGG_CONFIG: GoldenEggConfig = {
     { receive_type: 2, amount: 30, weight: 1 },
   ],
   zjd_tip:
-    '<p><b>活动规则</b></p><p>1. 每天可砸<span style="color:#ee0a24">10</span>次金蛋，次数每天0点重置。</p><p>2. 砸开金蛋后，完整观看一段激励视频即可领取奖励；中途关闭视频不发放奖励，奖励可再次观看领取。</p><p>3. 金币奖励存入金币余额（10000金币=1元），现金奖励存入现金余额。</p>',
+    '<p><b>活动规则</b></p><p>1. 每天可砸<span style="color:#d9001b">10</span>次金蛋，次数每天0点重置。</p><p>2. 砸开金蛋后，完整观看一段激励视频即可领取奖励；中途关闭视频不发放奖励，奖励可再次观看领取。</p><p>3. 金币奖励存入金币余额（10000金币=1元），现金奖励存入现金余额。</p>',
 };
 
 /** Tests and the controls may replace it under this key; unset fields keep their defaults. */

@@ -44,7 +44,7 @@ export function prizeContent(prize: Partial<ZjdPrize> | null | undefined): strin
   const gold = prize?.receive_type === 1;
   const amount = parseDecimal(gold ? prize?.gold : prize?.cash);
   if (!amount) return '';
-  return `<p><span style="color:#ee0a24;font-size:48px;font-weight:bold">${exactDecimal(amount)}</span>${gold ? '金币' : '元'}</p><p>看完视频即可领取</p>`;
+  return `<p><span style="font-size:48px;font-weight:bold">${exactDecimal(amount)}</span>${gold ? '金币' : '元'}</p><p>看完视频即可领取</p>`;
 }
 
 export function useZajindan() {

@@ -86,17 +86,17 @@ function el<K extends keyof HTMLElementTagNameMap>(
 /** The ad's card: label, picture, title and text. Server texts go in as text, never as markup. */
 function card(doc: Document, ad: SampleAd): HTMLDivElement {
   const box = el(doc, 'div', {
-    background: '#fff',
+    background: 'var(--k-surface)',
     borderRadius: '12px',
     padding: '16px',
     width: '80%',
     maxWidth: '360px',
     boxSizing: 'border-box',
     textAlign: 'center',
-    color: '#333',
+    color: 'var(--k-text)',
     fontSize: '14px',
   });
-  const label = el(doc, 'div', { color: '#ff6a00', fontSize: '12px', marginBottom: '8px' }, AD_LABEL);
+  const label = el(doc, 'div', { color: 'var(--k-brand-text)', fontSize: '12px', marginBottom: '8px' }, AD_LABEL);
   label.setAttribute('data-ad-label', '');
   box.append(label);
   const src = safeImage(ad.image, doc);
@@ -107,7 +107,7 @@ function card(doc: Document, ad: SampleAd): HTMLDivElement {
     box.append(img);
   }
   box.append(el(doc, 'div', { fontSize: '17px', fontWeight: '600', margin: '4px 0' }, ad.title));
-  box.append(el(doc, 'div', { color: '#666', lineHeight: '1.5' }, ad.body));
+  box.append(el(doc, 'div', { color: 'var(--k-text-secondary)', lineHeight: '1.5' }, ad.body));
   return box;
 }
 
@@ -116,7 +116,7 @@ function overlay(doc: Document, kind: AdKind): HTMLDivElement {
     position: 'fixed',
     inset: '0',
     zIndex: Z_INDEX,
-    background: 'rgba(0, 0, 0, 0.7)',
+    background: 'var(--k-scrim)',
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
@@ -135,10 +135,10 @@ function closeButton(doc: Document, text: string): HTMLButtonElement {
     {
       marginTop: '16px',
       padding: '8px 24px',
-      border: '1px solid #fff',
+      border: '1px solid var(--k-on-brand)',
       borderRadius: '18px',
       background: 'transparent',
-      color: '#fff',
+      color: 'var(--k-on-brand)',
       fontSize: '14px',
     },
     text,
@@ -321,7 +321,7 @@ class SampleRewarded extends AdBase implements RewardedVideoAd {
       const o = overlay(this.doc, 'rewarded');
       o.append(card(this.doc, ad));
       let left = seconds;
-      const counter = el(this.doc, 'div', { color: '#fff', marginTop: '12px', fontSize: '14px' });
+      const counter = el(this.doc, 'div', { color: 'var(--k-on-brand)', marginTop: '12px', fontSize: '14px' });
       counter.setAttribute('data-ad-countdown', '');
       const paint = () => (counter.textContent = `视频播放中，${left} 秒后可获得奖励`);
       paint();
@@ -380,10 +380,10 @@ export function createBrowserAds(
       }
       await new Promise<void>((resolve) => {
         const o = overlay(doc, 'splash');
-        o.style.background = '#fff';
+        o.style.background = 'var(--k-surface)';
         o.append(card(doc, ad));
         const skip = closeButton(doc, '跳过');
-        Object.assign(skip.style, { position: 'absolute', top: 'calc(16px + env(safe-area-inset-top, 0px))', right: '16px', marginTop: '0', color: '#333', borderColor: '#ccc' });
+        Object.assign(skip.style, { position: 'absolute', top: 'calc(16px + env(safe-area-inset-top, 0px))', right: '16px', marginTop: '0', color: 'var(--k-text)', borderColor: 'var(--k-boundary)' });
         o.append(skip);
         const done = () => {
           clearTimeout(timer);
@@ -419,7 +419,7 @@ export function createBrowserAds(
       }
       const block = card(doc, ad);
       block.setAttribute('data-sample-ad', 'native');
-      Object.assign(block.style, { width: '100%', maxWidth: 'none', border: '1px solid #eee' });
+      Object.assign(block.style, { width: '100%', maxWidth: 'none', border: '1px solid var(--k-line)' });
       target.replaceChildren(block);
       return true;
     },

@@ -187,7 +187,7 @@ export function createDialogs(): DialogService {
           showCancelButton: opts.showCancel !== false,
           confirmButtonText: opts.confirmText ?? '确定',
           cancelButtonText: opts.cancelText ?? '取消',
-          confirmButtonColor: '#ff6a00',
+          confirmButtonColor: 'var(--k-brand-text)',
           closeOnPopstate: false,
         }),
         dismissed,

@@ -112,7 +112,7 @@ function openFrame(host: HTMLElement, win: Window): WebViewHandle {
       frame.title = '网页';
       frame.setAttribute('sandbox', SANDBOX);
       frame.setAttribute('allow', 'clipboard-write');
-      frame.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0;display:block;background:#fff';
+      frame.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0;display:block;background:var(--k-surface)';
       frame.addEventListener('load', onLoad);
       frame.src = u.href;
       host.appendChild(frame);

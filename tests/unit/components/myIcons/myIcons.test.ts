@@ -20,7 +20,7 @@ describe('SunIcons', () => {
   it('takes a number as pixels and a text as it is, with the default colour', () => {
     const px = mount(SunIcons, { props: { name: 'star', size: 20 } }).find('i').element as HTMLElement;
     expect(px.style.fontSize).toBe('20px');
-    expect(px.style.color).toMatch(/#333333|rgb\(51, 51, 51\)/);
+    expect(px.style.color).toBe('var(--k-text)');
     const em = mount(SunIcons, { props: { name: 'star', size: '1.5em', color: '#fff' } }).find('i').element as HTMLElement;
     expect(em.style.fontSize).toBe('1.5em');
   });

@@ -103,7 +103,8 @@ describe('the prize popup content', () => {
     const el = document.createElement('div');
     el.innerHTML = prizeContent(prize);
     expect(el.textContent).toContain(text);
-    expect(el.querySelector('span')!.getAttribute('style')).toContain('color:#ee0a24');
+    // the amount takes the packet's own text colour: a red of its own vanished on the red packet
+    expect(el.querySelector('span')!.getAttribute('style')).toBe('font-size:48px;font-weight:bold');
   });
 
   it('a prize without an amount gives no content', () => {
