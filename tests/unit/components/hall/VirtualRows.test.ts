@@ -128,6 +128,30 @@ function mountRows(count: number) {
 const topOf = (style: string | undefined) => Number(/top: (-?[\d.]+)px/.exec(style ?? '')?.[1]);
 
 describe('virtual rows', () => {
+  it('draws the first rows as the screen is built, reading no size of the page until it is laid out', async () => {
+    let reads = 0;
+    const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!;
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        if (this.classList.contains('page-body')) reads++;
+        return height.get!.call(this);
+      },
+    });
+    try {
+      const v = mountRows(1000);
+      await nextTick();
+      // before the layout (the observers report a task later): a screenful of rows, and no read
+      expect(v.drawn().map((r) => r.text).slice(0, 2)).toEqual(['row 0', 'row 1']);
+      expect(v.drawn().length).toBeLessThanOrEqual(10);
+      expect(reads).toBe(0);
+      await settle();
+      expect(v.drawn()[0]).toMatchObject({ index: 0, text: 'row 0' });
+    } finally {
+      Object.defineProperty(HTMLElement.prototype, 'clientHeight', height);
+    }
+  });
+
   it('draws only the rows near the screen, in order, each where the row above it ends', async () => {
     const v = mountRows(1000);
     await settle();
