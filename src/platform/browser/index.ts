@@ -1,6 +1,7 @@
 // The browser implementation of the platform services. Only this folder (and the
 // Capacitor variant) may touch window, document, navigator, localStorage and plugins.
 import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { nextTick } from 'vue';
 import type {
   DialogService,
   FileService,
@@ -17,6 +18,7 @@ import { createBrowserAttribution } from './attribution';
 import { createBrowserObjectStorage } from './objectStorage';
 import { createWebViews } from './webview';
 import { createHostBridge } from './hostBridge';
+import { createAnnouncer, LOADING_TEXT, MODAL_CLASS, nameModal } from './announcer';
 // Image preview, the action sheet and the device plugin are loaded when first used, not at launch.
 let sheets: typeof import('./actionSheet') | null = null;
 const showActionSheet = (items: string[], title?: string) =>
@@ -146,6 +148,7 @@ export function createDialogs(): DialogService {
   allowMultipleToast();
   let loading: ToastWrapperInstance | null = null;
   let lastToast: ToastWrapperInstance | null = null;
+  const announcer = createAnnouncer();
   // The kit has one modal: a second one asked for while it is open would take its place and its
   // first promise would never settle. So modals queue, each shown when the one before has closed.
   let queue: Promise<unknown> = Promise.resolve();
@@ -181,8 +184,11 @@ export function createDialogs(): DialogService {
           cancelButtonText: opts.cancelText ?? '取消',
           confirmButtonColor: '#ff6a00',
           closeOnPopstate: false,
+          className: MODAL_CLASS,
         }),
         dismissed,
+        // once the modal has drawn (asked after the kit, so after its render), named by its title
+        nextTick(() => nameModal()).then(() => dismissed),
       ]);
       return true;
     } catch {
@@ -207,18 +213,23 @@ export function createDialogs(): DialogService {
     toast(opts) {
       lastToast?.close();
       const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text';
-      lastToast = showToast({ message: opts.title, type, duration: opts.durationMs ?? 1500 });
+      const duration = opts.durationMs ?? 1500;
+      lastToast = showToast({ message: opts.title, type, duration });
+      announcer.say(opts.title, duration);
     },
     hideToast() {
       lastToast?.close();
       lastToast = null;
+      announcer.clear();
     },
     showLoading() {
+      if (!loading) announcer.say(LOADING_TEXT);
       loading ??= showLoadingToast({ message: '', forbidClick: true, duration: 0, className: 'app-loading-mask' });
     },
     hideLoading() {
       loading?.close();
       loading = null;
+      announcer.clear(LOADING_TEXT);
     },
     actionSheet: (items, title) => showActionSheet(items, title),
     dismissTop() {
