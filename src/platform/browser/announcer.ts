@@ -50,6 +50,12 @@ export function createAnnouncer(): Announcer {
   };
 }
 
+/**
+ * Given to the kit's toast and mask, whose box is a nameless, focusable dialog: out of the
+ * accessibility tree and the tab order, since the live region says their words.
+ */
+export const SAID_ELSEWHERE: object = { 'aria-hidden': 'true', tabindex: -1 };
+
 export const MODAL_CLASS = 'kv-modal';
 const TITLE_ID = 'kv-modal-title';
 const MESSAGE_ID = 'kv-modal-message';

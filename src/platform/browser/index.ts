@@ -18,7 +18,7 @@ import { createBrowserAttribution } from './attribution';
 import { createBrowserObjectStorage } from './objectStorage';
 import { createWebViews } from './webview';
 import { createHostBridge } from './hostBridge';
-import { createAnnouncer, LOADING_TEXT, MODAL_CLASS, nameModal } from './announcer';
+import { createAnnouncer, LOADING_TEXT, MODAL_CLASS, nameModal, SAID_ELSEWHERE } from './announcer';
 // Image preview, the action sheet and the device plugin are loaded when first used, not at launch.
 let sheets: typeof import('./actionSheet') | null = null;
 const showActionSheet = (items: string[], title?: string) =>
@@ -214,7 +214,7 @@ export function createDialogs(): DialogService {
       lastToast?.close();
       const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text';
       const duration = opts.durationMs ?? 1500;
-      lastToast = showToast({ message: opts.title, type, duration });
+      lastToast = showToast({ message: opts.title, type, duration, ...SAID_ELSEWHERE });
       announcer.say(opts.title, duration);
     },
     hideToast() {
@@ -224,7 +224,7 @@ export function createDialogs(): DialogService {
     },
     showLoading() {
       if (!loading) announcer.say(LOADING_TEXT);
-      loading ??= showLoadingToast({ message: '', forbidClick: true, duration: 0, className: 'app-loading-mask' });
+      loading ??= showLoadingToast({ message: '', forbidClick: true, duration: 0, className: 'app-loading-mask', ...SAID_ELSEWHERE });
     },
     hideLoading() {
       loading?.close();

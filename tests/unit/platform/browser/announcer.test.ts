@@ -47,6 +47,17 @@ describe('the live region', () => {
     });
   });
 
+  it('takes the kit’s own toast and mask boxes, nameless dialogs, out of the tree and the tab order', async () => {
+    const dialogs = createDialogs();
+    dialogs.toast({ title: '无此任务', icon: 'none' });
+    dialogs.showLoading();
+    const boxes = () => [...document.querySelectorAll('.van-toast')].filter((b) => b.textContent === '无此任务' || b.matches('.app-loading-mask'));
+    await vi.waitFor(() => expect(boxes()).toHaveLength(2));
+    for (const box of boxes()) expect([box.getAttribute('aria-hidden'), box.getAttribute('tabindex')]).toEqual(['true', '-1']);
+    dialogs.hideLoading();
+    dialogs.hideToast();
+  });
+
   it('says the mask while it is up, and a toast that came meanwhile stays', () => {
     const dialogs = createDialogs();
     dialogs.showLoading();
