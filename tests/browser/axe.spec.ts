@@ -1,5 +1,5 @@
 // axe-core over every screen of the page map, as the demo publisher and as staff: no critical or
-// serious violation anywhere, nor in the kit's "提示" dialog.
+// serious violation anywhere, nor in the kit's "提示" dialog. And what axe cannot see: a toast said.
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -101,4 +101,13 @@ test.describe('axe finds no critical or serious violation', () => {
   test('on every screen as staff', async ({ page }) => {
     expect(report(await walk(page, '13800000003'))).toEqual([]);
   });
+});
+
+test('a toast is said through the live region, and its box is out of the accessibility tree', async ({ page }) => {
+  await signedIn(page, '13800000001');
+  // no task id: the detail says "无此任务" in a toast and goes back
+  await openApp(page, '/pages/taskDetail/taskDetail');
+  await expect(page.locator('[role="status"][aria-live="polite"]')).toHaveText('无此任务');
+  await expect(page.locator('.van-toast', { hasText: '无此任务' })).toHaveAttribute('aria-hidden', 'true');
+  expect(await page.locator('body').ariaSnapshot()).not.toContain('dialog');
 });
