@@ -85,6 +85,18 @@ test.describe('axe finds no critical or serious violation', () => {
   test('on every screen as the demo publisher, and in the "提示" dialog', async ({ page }) => {
     expect(PATHS.length).toBeGreaterThan(40);
     const findings = await walk(page, '13800000001');
+    // Screens whose content needs a subject: the publish form of one type, and a task's detail.
+    await page.goto(`${base()}/kelvora.config.json`);
+    await openApp(page, '/pages/addTask/addTask?fabu_type=1&project_type=8');
+    await screenSettled(page, '/pages/addTask/addTask');
+    await expect(page.locator('[data-test="guize"]')).toBeVisible();
+    findings.push(...(await audit(page, 'the publish form')));
+    await page.goto(`${base()}/kelvora.config.json`);
+    await openApp(page, '/pages/xuanshang/xuanshang');
+    await screenSettled(page, '/pages/xuanshang/xuanshang');
+    await activePage(page, '/pages/xuanshang/xuanshang').locator('[data-test="hall-row"]').first().click();
+    await screenSettled(page, '/pages/taskDetail/taskDetail');
+    findings.push(...(await audit(page, 'a task detail')));
     // The kit's modal, as every "提示" question shows it: the log-out question on the settings screen.
     await page.goto(`${base()}/kelvora.config.json`);
     await openApp(page, '/pages/setting/setting');
