@@ -47,3 +47,10 @@ test.describe('the my page', () => {
     await expect(page.locator('section.page--active')).toHaveAttribute('data-path', '/pages/myGold/myGold');
   });
 });
+
+test('the tab bar names each tab by its words alone, not its icon glyph, and marks the one shown', async ({ page }) => {
+  await openApp(page, HALL_PATH);
+  const bar = page.getByRole('navigation');
+  for (const name of ['悬赏大厅', '互助大厅', '发布任务', '互助果园', '我的']) await expect(bar.getByRole('button', { name, exact: true })).toHaveCount(1);
+  await expect(bar.getByRole('button', { name: '悬赏大厅', exact: true })).toHaveAttribute('aria-current', 'page');
+});
