@@ -115,6 +115,34 @@ test.describe('axe finds no critical or serious violation', () => {
   });
 });
 
+test('axe finds no critical or serious violation in the sheets and popups the screens open', async ({ page }) => {
+  test.setTimeout(90_000);
+  await signedIn(page, '13800000001');
+  const findings: Finding[] = [];
+  /** Opens a sheet with `open`, waits for `shown` and for the slide to end, reads it, and closes it. */
+  const readOpen = async (name: string, open: () => Promise<void>, shown: string) => {
+    await open();
+    await expect(page.locator(shown).first()).toBeVisible();
+    await settled(page);
+    findings.push(...(await audit(page, name)));
+    await page.keyboard.press('Escape');
+    await page.goBack().catch(() => {});
+  };
+  const form = '/pages/addTask/addTask';
+  const fresh = async (path: string) => {
+    await page.goto(`${base()}/kelvora.config.json`);
+    await openApp(page, path);
+    await screenSettled(page, path.split('?')[0]);
+  };
+  await fresh(`${form}?fabu_type=1&project_type=8`);
+  await readOpen('the expiry picker', () => activePage(page, form).locator('[data-test="expire-hour"] [data-test="picker"]').click(), '.van-action-sheet');
+  await fresh(`${form}?fabu_type=1&project_type=8`);
+  await readOpen('the step type sheet', () => activePage(page, form).locator('[data-test="steps-add"]').click(), '.van-action-sheet');
+  await fresh('/pages/invite/invite');
+  await readOpen('the share sheet', () => activePage(page, '/pages/invite/invite').locator('[data-test="invite-open"]').click(), '[data-test="share-poster"]');
+  expect(report(findings)).toEqual([]);
+});
+
 test('a toast is said through the live region, and its box is out of the accessibility tree', async ({ page }) => {
   await signedIn(page, '13800000001');
   // no task id: the detail says "无此任务" in a toast and goes back

@@ -36,6 +36,7 @@ const openImagePreview = (opts: Exclude<Parameters<typeof import('vant').showIma
     const shown = m.showImagePreview({
       ...opts,
       closeOnPopstate: false,
+      ...({ 'aria-label': '图片预览' } as object),
       onClose: () => {
         if (preview === shown) preview = null;
       },
