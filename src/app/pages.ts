@@ -6,6 +6,8 @@ export interface TitleButton {
   /** A text button, or an icon button given by its glyph name. */
   text?: string;
   icon?: string;
+  /** The button's name for screen readers; an icon button needs one. */
+  label?: string;
   redDot?: boolean;
 }
 
@@ -38,7 +40,7 @@ const table: Array<Omit<PageMeta, 'pullDown'> & { pullDown?: boolean }> = [
   { path: '/pages/index/index', title: '' },
   { path: '/pages/goldAd/goldAd', title: '', pullDown: true, titleStyle: 'none' },
   { path: '/pages/login/login', title: '登陆' },
-  { path: '/pages/user/user', title: '我的', pullDown: true, tab: 4, titleStyle: 'orange', buttons: [{ icon: '\ue644', redDot: true }] },
+  { path: '/pages/user/user', title: '我的', pullDown: true, tab: 4, titleStyle: 'orange', buttons: [{ icon: '\ue644', label: '通知', redDot: true }] },
   { path: '/pages/userInfo/userInfo', title: '个人资料' },
   { path: '/pages/jihuo/jihuo', title: '激活' },
   { path: '/pages/setting/setting', title: '设置' },

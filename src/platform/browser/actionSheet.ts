@@ -39,6 +39,9 @@ export function showActionSheet(items: string[], title?: string): Promise<number
           show: show.value,
           actions: items.map((name) => ({ name })),
           ...(title ? { description: title } : {}),
+          'aria-label': title || '请选择',
+          // the shade behind closes the sheet when tapped, so it is a button and needs a name
+          overlayProps: { 'aria-label': '关闭' } as object,
           cancelText: '取消',
           closeOnClickAction: true,
           // back is the app's to decide (it dismisses the newest sheet)

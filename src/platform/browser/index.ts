@@ -1,6 +1,7 @@
 // The browser implementation of the platform services. Only this folder (and the
 // Capacitor variant) may touch window, document, navigator, localStorage and plugins.
 import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { nextTick } from 'vue';
 import type {
   DialogService,
   FileService,
@@ -19,6 +20,7 @@ import { createBrowserObjectStorage } from './objectStorage';
 import { createWebViews } from './webview';
 import { createHostBridge } from './hostBridge';
 import { createLaunchReplay, type LaunchReplay, type Replayed } from './launchReplay';
+import { createAnnouncer, LOADING_TEXT, MODAL_CLASS, nameModal, SAID_ELSEWHERE } from './announcer';
 // Image preview, the action sheet and the device plugin are loaded when first used, not at launch.
 let sheets: typeof import('./actionSheet') | null = null;
 const showActionSheet = (items: string[], title?: string) =>
@@ -36,6 +38,7 @@ const openImagePreview = (opts: Exclude<Parameters<typeof import('vant').showIma
     const shown = m.showImagePreview({
       ...opts,
       closeOnPopstate: false,
+      ...({ 'aria-label': '图片预览' } as object),
       onClose: () => {
         if (preview === shown) preview = null;
       },
@@ -154,6 +157,7 @@ export function createDialogs(): DialogService {
   allowMultipleToast();
   let loading: ToastWrapperInstance | null = null;
   let lastToast: ToastWrapperInstance | null = null;
+  const announcer = createAnnouncer();
   // The kit has one modal: a second one asked for while it is open would take its place and its
   // first promise would never settle. So modals queue, each shown when the one before has closed.
   let queue: Promise<unknown> = Promise.resolve();
@@ -189,8 +193,11 @@ export function createDialogs(): DialogService {
           cancelButtonText: opts.cancelText ?? '取消',
           confirmButtonColor: 'var(--k-brand-text)',
           closeOnPopstate: false,
+          className: MODAL_CLASS,
         }),
         dismissed,
+        // once the modal has drawn (asked after the kit, so after its render), named by its title
+        nextTick(() => nameModal()).then(() => dismissed),
       ]);
       return true;
     } catch {
@@ -215,18 +222,23 @@ export function createDialogs(): DialogService {
     toast(opts) {
       lastToast?.close();
       const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text';
-      lastToast = showToast({ message: opts.title, type, duration: opts.durationMs ?? 1500 });
+      const duration = opts.durationMs ?? 1500;
+      lastToast = showToast({ message: opts.title, type, duration, ...SAID_ELSEWHERE });
+      announcer.say(opts.title, duration);
     },
     hideToast() {
       lastToast?.close();
       lastToast = null;
+      announcer.clear();
     },
     showLoading() {
-      loading ??= showLoadingToast({ message: '', forbidClick: true, duration: 0, className: 'app-loading-mask' });
+      if (!loading) announcer.say(LOADING_TEXT);
+      loading ??= showLoadingToast({ message: '', forbidClick: true, duration: 0, className: 'app-loading-mask', ...SAID_ELSEWHERE });
     },
     hideLoading() {
       loading?.close();
       loading = null;
+      announcer.clear(LOADING_TEXT);
     },
     actionSheet: (items, title) => showActionSheet(items, title),
     dismissTop() {

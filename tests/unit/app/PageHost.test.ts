@@ -88,3 +88,14 @@ describe('usePageNavigation', () => {
     info.mockRestore();
   });
 });
+
+describe('the screen body', () => {
+  it('scrolls, so a keyboard reaches it: a focusable region named after the screen, by its run-time title first', async () => {
+    const page = await host();
+    const body = wrapper!.find('[data-test="page-body"]');
+    expect([body.attributes('role'), body.attributes('tabindex'), body.attributes('aria-label')]).toEqual(['region', '0', '我的金币']);
+    page.title.value = '金币明细';
+    await nextTick();
+    expect(body.attributes('aria-label')).toBe('金币明细');
+  });
+});

@@ -4,6 +4,7 @@ import { defineComponent, h as render, provide } from 'vue';
 import { mount } from '@vue/test-utils';
 import { PAGE_KEY, useTimers } from '@/app/lifecycle';
 import { PageInstance } from '@/app/navigator';
+import { PAGES } from '@/app/pages';
 import { mountScreen, type Harness } from '../../harness/mountScreen';
 
 let h: Harness | undefined;
@@ -45,6 +46,13 @@ describe('title bar', () => {
     h.page.buttonDots.value = [false];
     await h.settle();
     expect(h.find('[data-test="title-button-0"] .tb-dot').exists()).toBe(false);
+  });
+
+  it('an icon button is named for screen readers: every one in the page map has a label, the bell its own', async () => {
+    const unnamed = Object.values(PAGES).flatMap((p) => (p.buttons ?? []).filter((b) => b.icon && !b.label).map(() => p.path));
+    expect(unnamed).toEqual([]);
+    h = await mountScreen('/pages/user/user');
+    expect(h.find('[data-test="title-button-0"]').attributes('aria-label')).toBe('通知');
   });
 
   it('the search input reports changes and confirmation', async () => {

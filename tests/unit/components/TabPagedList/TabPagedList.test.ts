@@ -168,6 +168,9 @@ describe('TabPagedList pages', () => {
     await flushPromises();
     expect(shown(0)).toEqual(['row 1', 'row 2']);
     expect(updates.at(-1)).toEqual([0, rows(1, 2)]);
+    // the rows are buttons, which a feed may not hold (it takes articles only): no feed around them
+    expect(item(0).find('[role="feed"]').exists()).toBe(false);
+    expect(item(0).find('.van-list').attributes('role')).toBeUndefined();
 
     // a scroll to the end asks for more: page 2 follows page 1
     await scroll(0);

@@ -31,6 +31,13 @@ describe('SunIcons', () => {
     expect(w.emitted('click')).toHaveLength(1);
   });
 
+  it('is hidden from screen readers unless it is the control itself', () => {
+    expect(mount(SunIcons, { props: { name: 'star' } }).find('i').attributes('aria-hidden')).toBe('true');
+    const control = mount(SunIcons, { props: { name: 'help' }, attrs: { role: 'button', 'aria-label': '说明' } }).find('i');
+    expect(control.attributes('aria-hidden')).toBeUndefined();
+    expect(control.attributes()).toMatchObject({ role: 'button', 'aria-label': '说明' });
+  });
+
   it('an unknown glyph falls back to a neutral icon and is logged once', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(resolveGlyph('\ue999')).toBe(FALLBACK_ICON);
