@@ -32,6 +32,17 @@ test('a pinch zooms the hall', async ({ page }) => {
   // within the scale the viewport allows (none at all with user-scalable=no).
   await cdp.send('Input.synthesizePinchGesture', { x: 195, y: row!.y + row!.height / 2, scaleFactor: 2, relativeSpeed: 800, gestureSourceType: 'default' });
   await expect.poll(() => page.evaluate(() => window.visualViewport?.scale ?? 1), { message: 'the page zooms in' }).toBeGreaterThan(1.5);
+  // A finger's pinch is refused by any element whose touch-action leaves zoom out (the tab pager's
+  // swipe takes pan-y): none on the hall does.
+  const refusing = await page.evaluate(() =>
+    [...document.querySelectorAll('section.page--active *, [data-test="tab-bar"] *')]
+      .filter((el) => {
+        const t = getComputedStyle(el).touchAction;
+        return t !== 'auto' && t !== 'manipulation' && !t.includes('pinch-zoom');
+      })
+      .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}: ${getComputedStyle(el).touchAction}`),
+  );
+  expect(refusing).toEqual([]);
 });
 
 test('at 200 % text the list screens wrap their rows, the tab bar and the title bar stay usable', async ({ page }, info) => {
