@@ -6,6 +6,7 @@ interface CapacitorConfig {
   appName: string;
   webDir: string;
   server?: { androidScheme?: string; cleartext?: boolean };
+  zoomEnabled?: boolean;
   plugins?: Record<string, Record<string, unknown>>;
 }
 
@@ -19,6 +20,8 @@ const config: CapacitorConfig = {
   // Written by `npm run build:app`, with a settings file for the server the build is for.
   webDir: 'dist-app',
   server: plainHttp ? { androidScheme: 'http', cleartext: true } : { androidScheme: 'https' },
+  // Both web views refuse pinch-zoom unless asked; people who need larger text zoom in.
+  zoomEnabled: true,
   plugins: {
     // Up until the entry screen has drawn (the app hides it; a time limit hides it anyway).
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ff6a00', showSpinner: false },
