@@ -122,10 +122,10 @@ test('the fans screen shows the figures and the referrer; the list pages, filter
 
   // "已激活": only activated fans, from page 1 again.
   await list.locator('[data-test="fans-tabs"] [role="tab"]').nth(1).click();
-  await expect(list.locator('[data-test="fan-state"]').first()).toHaveText('已激活');
-  const states = await list.locator('[data-test="fan-state"]').allTextContents();
-  expect(states.length).toBeGreaterThan(0);
-  expect(new Set(states)).toEqual(new Set(['已激活']));
+  // The rows of "全部" stay until the filtered page answers (its first row may be activated too):
+  // wait for the whole list to be the filtered one.
+  const states = () => list.locator('[data-test="fan-state"]').allTextContents();
+  await expect.poll(async () => [...new Set(await states())]).toEqual(['已激活']);
 
   // Search by nickname finds the demo user's fan; another user's nickname finds nobody.
   await list.locator('[data-test="fans-tabs"] [role="tab"]').nth(0).click();
