@@ -10,7 +10,7 @@ import { markHeld } from './domain/escrow';
 import { expectedReserve } from './domain/lifecycle';
 import { feePercent } from './domain/publish';
 import { activeDegree } from './domain/walletVip';
-import { publishCost, toUnits } from '../../src/utils/money';
+import { publishCost, toUnits } from '@domain/money';
 
 /** A source of numbers in [0, 1). */
 export type Rand = () => number;

@@ -4,7 +4,7 @@
 // one transaction; a state is moved by a conditional UPDATE on the state it was read in, so a
 // decision applied twice (two taps, two devices, a retry) is refused the second time and pays once.
 import { FABU_TYPE, PRICE_TYPE, PURCHASE_PROJECT_TYPE, type TasksConfig } from '../../../src/api/contract';
-import { parseDecimal, parseWhole, publishCost, toUnits, yuanToCents } from '../../../src/utils/money';
+import { parseDecimal, parseWhole, publishCost, toUnits, yuanToCents } from '@domain/money';
 import { tx, type Db } from '../db';
 import { Fail } from '../envelope';
 import { forfeitFromTaker, holdForTask, payPlace, refundToPublisher, settleDeposit, withholdDeposit } from './escrow';

@@ -2,7 +2,7 @@
 // recomputed here (never taken from the app), and the debit written in the same transaction as
 // the new task, so a refusal changes nothing.
 import { FABU_TYPE, PRICE_TYPE, type ProjectItem, type TasksConfig, type TypeOption } from '../../../src/api/contract';
-import { parseDecimal, parseWhole, publishCost, toUnits, yuanToCents } from '../../../src/utils/money';
+import { parseDecimal, parseWhole, publishCost, toUnits, yuanToCents } from '@domain/money';
 import { tx, type Db } from '../db';
 import { Fail } from '../envelope';
 import { markHeld } from './escrow';

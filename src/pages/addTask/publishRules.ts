@@ -3,7 +3,7 @@
 import { FABU_TYPE, PRICE_TYPE, type StepItem, type UserInfo, type VerifyItem } from '@/api/contract';
 import { hasImage, serialiseList } from '@/api/taskModel';
 import type { PublishBody } from '@/api/tasksManage';
-import { CENTS_PER_YUAN, centsToYuan, covers, exactDecimal, parseDecimal, parseWhole, publishCost, shortDecimal, toUnits, type Decimal } from '@/utils/money';
+import { CENTS_PER_YUAN, centsToYuan, covers, exactDecimal, parseDecimal, parseWhole, publishCost, shortDecimal, toUnits, type Decimal } from '@domain/money';
 
 /** What the form holds; `num` is the number 10 until the field is typed into. */
 export interface PublishForm {

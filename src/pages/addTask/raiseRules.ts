@@ -2,7 +2,7 @@
 // sending. Amounts are reckoned in the ledger's whole units (gold, or cents of task coins), so the
 // figure shown is the one charged and never a float's "0.30000000000000004".
 import { PRICE_TYPE, type Task } from '@/api/contract';
-import { CENTS_PER_YUAN, centsToYuan, exactDecimal, parseDecimal, parseWhole, publishCost, toUnits, type Decimal } from '@/utils/money';
+import { CENTS_PER_YUAN, centsToYuan, exactDecimal, parseDecimal, parseWhole, publishCost, toUnits, type Decimal } from '@domain/money';
 
 export const BOTH_EMPTY = '增加单价和增加数量不能都为空';
 export const BAD_PRICE = '请输入正确的增加单价';

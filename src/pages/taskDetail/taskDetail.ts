@@ -3,7 +3,7 @@
 import { FABU_TYPE, PRICE_TYPE, type ProofItem, type Task, type TasksConfig, type TaskRecord } from '@/api/contract';
 import { doingTimeLabel, isPurchase, projectOf, verifyTimeLabel } from '@/api/taskModel';
 import { PAGES, isTabPath } from '@/app/pages';
-import { exactDecimal, goldToYuan, parseDecimal } from '@/utils/money';
+import { exactDecimal, goldToYuan, parseDecimal } from '@domain/money';
 import { isRecord } from '@/utils/format';
 import { httpUrl } from '@/utils/url';
 

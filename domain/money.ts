@@ -2,7 +2,7 @@
 // text for display, so 0.35 × 3 is 1.05 and never 1.0499999999999998. Used by the client and the
 // sandbox alike, so the figures a user is shown are the ones the server charges.
 import BigBase from 'big.js';
-import { GOLD_PER_YUAN } from '../api/contract';
+import { GOLD_PER_YUAN } from './codes';
 
 // A private constructor: its settings do not leak into other users of the library.
 const Big = BigBase();

@@ -10,7 +10,7 @@ import {
   shortDecimal,
   toUnits,
   yuanToCents,
-} from '@/utils/money';
+} from '@domain/money';
 
 describe('reading amounts', () => {
   it.each([
