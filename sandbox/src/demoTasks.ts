@@ -8,8 +8,8 @@ import { createTask, recordTaking, type NewTask, type Taking } from './domain/ta
 import { platformConfig } from './domain/config';
 import { markHeld } from './domain/escrow';
 import { expectedReserve } from './domain/lifecycle';
-import { feePercent } from './domain/publish';
 import { activeDegree } from './domain/walletVip';
+import { publishFeePercent } from '@domain/fees';
 import { publishCost, toUnits } from '@domain/money';
 
 /** A source of numbers in [0, 1). */
@@ -235,7 +235,7 @@ export function fundSeededTasks(db: Db, now: number): void {
   }>;
   for (const t of tasks) {
     const amount = expectedReserve(db, t.id);
-    const fee = t.fabu_type === FABU_TYPE.bounty ? toUnits(publishCost(amount, 1, feePercent(config, activeDegree(t, now))).fee, 1) : 0;
+    const fee = t.fabu_type === FABU_TYPE.bounty ? toUnits(publishCost(amount, 1, publishFeePercent(config, activeDegree(t, now))).fee, 1) : 0;
     markHeld(db, t.id, { amount, fee });
   }
 }

@@ -4,12 +4,13 @@
 // one transaction; a state is moved by a conditional UPDATE on the state it was read in, so a
 // decision applied twice (two taps, two devices, a retry) is refused the second time and pays once.
 import { FABU_TYPE, PRICE_TYPE, PURCHASE_PROJECT_TYPE, type TasksConfig } from '../../../src/api/contract';
+import { publishFeePercent } from '@domain/fees';
 import { parseDecimal, parseWhole, publishCost, toUnits, yuanToCents } from '@domain/money';
 import { tx, type Db } from '../db';
 import { Fail } from '../envelope';
 import { forfeitFromTaker, holdForTask, payPlace, refundToPublisher, settleDeposit, withholdDeposit } from './escrow';
 import { balanceOf } from './ledger';
-import { checkTitle, durationKey, feePercent, GOLD_SHORT, LIMITS, stepsOf, verifysOf, YUE_SHORT, type PublishRequest } from './publish';
+import { checkTitle, durationKey, GOLD_SHORT, LIMITS, stepsOf, verifysOf, YUE_SHORT, type PublishRequest } from './publish';
 import type { RecordRow } from './takings';
 import { TASK_STATE_INFO, taskById, type TaskRow } from './tasks';
 import { activeDegree } from './walletVip';
@@ -223,7 +224,7 @@ export function raiseTask(db: Db, userId: number, taskId: number, addPrice: unkn
     const cost = t.num_remain * r.addPrice + (t.unit_price + r.addPrice) * r.addNum;
     if (cost === 0) throw new Fail('没有剩余名额，请增加数量');
     const user = db.prepare('SELECT degree, degree_expire FROM users WHERE id = ?').get(userId) as { degree: number; degree_expire: number | null };
-    const fee = toUnits(publishCost(cost, 1, feePercent(config, activeDegree(user, now))).fee, 1);
+    const fee = toUnits(publishCost(cost, 1, publishFeePercent(config, activeDegree(user, now))).fee, 1);
     const balance = t.price_type === PRICE_TYPE.yue ? 'yue' : 'gold';
     const short = balance === 'yue' ? YUE_SHORT : GOLD_SHORT;
     if (balanceOf(db, userId, balance) < cost + fee) throw new Fail(short);

@@ -2,6 +2,7 @@
 // recomputed here (never taken from the app), and the debit written in the same transaction as
 // the new task, so a refusal changes nothing.
 import { FABU_TYPE, PRICE_TYPE, type ProjectItem, type TasksConfig, type TypeOption } from '../../../src/api/contract';
+import { publishFeePercent } from '@domain/fees';
 import { parseDecimal, parseWhole, publishCost, toUnits, yuanToCents } from '@domain/money';
 import { tx, type Db } from '../db';
 import { Fail } from '../envelope';
@@ -210,12 +211,6 @@ export function checkTitle(value: unknown, project: ProjectItem): string {
   return title;
 }
 
-/** The fee percent of a membership degree (the one that counts now, see activeDegree); none configured counts as 0. */
-export function feePercent(config: TasksConfig, degree: number): number {
-  const per = parseDecimal(own(config.service_per_config, String(degree)));
-  return per === null ? 0 : per.toNumber();
-}
-
 /**
  * Publishes a task for `userId`. A bounty task debits its cost (unit × quantity) and its fee
  * (rounded half up to whole gold or fen) as two ledger rows; a mutual-help task holds its
@@ -270,7 +265,7 @@ export function publishTask(db: Db, userId: number, req: PublishRequest, config:
     if (price) {
       const balance = price.priceType === PRICE_TYPE.gold ? 'gold' : 'yue';
       const short = price.priceType === PRICE_TYPE.gold ? GOLD_SHORT : YUE_SHORT;
-      const { total, fee } = publishCost(price.unit, num, feePercent(config, activeDegree(user, opts.now)));
+      const { total, fee } = publishCost(price.unit, num, publishFeePercent(config, activeDegree(user, opts.now)));
       const totalUnits = total.toNumber();
       const feeUnits = toUnits(fee, 1);
       // Both rows or neither: the balance must cover cost and fee together.

@@ -120,6 +120,7 @@ describe('a bounty task debits cost and fee', () => {
     { name: '0.35 task coins × 3 at 0 %: one row, no fee', req: bounty({ price_type: 2, unit_price: '0.35', num: '3' }), degree: 1, balance: 'yue', funds: 105, rows: [-105] },
     { name: '0.35 task coins × 3 at 10 %: the fee 10.5 fen is 11', req: bounty({ price_type: 2, unit_price: '0.35', num: 3 }), degree: 0, balance: 'yue', funds: 116, rows: [-105, -11] },
     { name: '12.50 task coins × 2 at 5 %', req: bounty({ price_type: 2, unit_price: '12.50', num: 2 }), degree: 3, balance: 'yue', funds: 2625, rows: [-2500, -125] },
+    { name: 'a degree with no fee configured (2) pays none', req: bounty(), degree: 2, balance: 'gold', funds: 3000, rows: [-3000] },
   ])('$name', ({ req, degree, balance, funds, rows }) => {
     setDegree(degree);
     fund(balance, funds);
