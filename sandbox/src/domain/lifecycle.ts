@@ -5,12 +5,14 @@
 // decision applied twice (two taps, two devices, a retry) is refused the second time and pays once.
 import { FABU_TYPE, PRICE_TYPE, PURCHASE_PROJECT_TYPE, type TasksConfig } from '../../../src/api/contract';
 import { publishFeePercent } from '@domain/fees';
-import { parseDecimal, parseWhole, publishCost, toUnits, yuanToCents } from '@domain/money';
+import { balanceShortMessage } from '@domain/publish';
+import { readRaise } from '@domain/raise';
+import { publishCost, toUnits } from '@domain/money';
 import { tx, type Db } from '../db';
 import { Fail } from '../envelope';
 import { forfeitFromTaker, holdForTask, payPlace, refundToPublisher, settleDeposit, withholdDeposit } from './escrow';
 import { balanceOf } from './ledger';
-import { checkTitle, durationKey, GOLD_SHORT, LIMITS, stepsOf, verifysOf, YUE_SHORT, type PublishRequest } from './publish';
+import { checkTitle, durationKey, LIMITS, stepsOf, verifysOf, type PublishRequest } from './publish';
 import type { RecordRow } from './takings';
 import { TASK_STATE_INFO, taskById, type TaskRow } from './tasks';
 import { activeDegree } from './walletVip';
@@ -171,40 +173,11 @@ export interface Raise {
   fee: number;
 }
 
-const blankText = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
-
 /** Reads a raise as typed: "" is none; lowering, fractions of gold or of a fen, and odd gold are refused. */
 export function parseRaise(task: Pick<TaskRow, 'price_type'>, addPrice: unknown, addNum: unknown): { addPrice: number; addNum: number } {
-  const text = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : null);
-  let price = 0;
-  if (!blankText(addPrice)) {
-    const s = text(addPrice);
-    if (s === null) throw new Fail('增加单价格式错误');
-    if (s.startsWith('-')) throw new Fail('单价只能增加，不能降低');
-    if (task.price_type === PRICE_TYPE.gold) {
-      const g = parseWhole(s);
-      if (g === null) throw new Fail('增加的金币须为整数');
-      if (g % 100 !== 0) throw new Fail('增加的金币为100的整数倍');
-      price = g;
-    } else {
-      const y = parseDecimal(s);
-      if (y === null) throw new Fail('增加单价格式错误');
-      if (y.round(2, 0).cmp(y) !== 0) throw new Fail('增加的任务币最多两位小数');
-      price = yuanToCents(y);
-      if (price > 0 && price < 10) throw new Fail('增加的任务币最低为0.1');
-    }
-  }
-  let num = 0;
-  if (!blankText(addNum)) {
-    const s = text(addNum);
-    if (s === null) throw new Fail('增加数量格式错误');
-    if (s.startsWith('-')) throw new Fail('数量只能增加，不能减少');
-    const n = parseWhole(s);
-    if (n === null) throw new Fail('增加数量须为整数');
-    num = n;
-  }
-  if (price === 0 && num === 0) throw new Fail('增加单价和增加数量不能都为空');
-  return { addPrice: price, addNum: num };
+  const r = readRaise(task.price_type, addPrice, addNum, { steps: true });
+  if ('error' in r) throw new Fail(r.error);
+  return r;
 }
 
 /**
@@ -226,7 +199,7 @@ export function raiseTask(db: Db, userId: number, taskId: number, addPrice: unkn
     const user = db.prepare('SELECT degree, degree_expire FROM users WHERE id = ?').get(userId) as { degree: number; degree_expire: number | null };
     const fee = toUnits(publishCost(cost, 1, publishFeePercent(config, activeDegree(user, now))).fee, 1);
     const balance = t.price_type === PRICE_TYPE.yue ? 'yue' : 'gold';
-    const short = balance === 'yue' ? YUE_SHORT : GOLD_SHORT;
+    const short = balanceShortMessage(t.price_type);
     if (balanceOf(db, userId, balance) < cost + fee) throw new Fail(short);
     const moved = db
       .prepare(

@@ -4,6 +4,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { publishFeePercent } from '@domain/fees';
 import { exactDecimal } from '@domain/money';
+import { raiseTip } from '@domain/raise';
 import type { Task, TasksConfig } from '@/api/contract';
 import { isApiError } from '@/api/errors';
 import { tasksManage } from '@/api/tasksManage';
@@ -14,7 +15,7 @@ import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
 import { MANAGE_PAGE } from './useAddTask';
-import { checkRaise, raiseBody, raiseCostText, raiseCostUnits, raiseFeeText, raiseQuestion, raiseTip, type RaiseForm } from './raiseRules';
+import { checkRaise, raiseBody, raiseCostText, raiseCostUnits, raiseFeeText, raiseQuestion, type RaiseForm } from './raiseRules';
 import { taskIdOf } from './taskId';
 
 const TAG = 'addPriceNum';
