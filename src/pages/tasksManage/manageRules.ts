@@ -1,6 +1,7 @@
 // Task management's rules that need no screen: the tabs and title, what a card shows for each task
 // state, the confirmation of each operation, and where the card's buttons lead.
 import { FABU_TYPE, PRICE_TYPE, type LabelColour, type Task, type TaskAction } from '@/api/contract';
+import { TASK_STATE } from '@domain/states';
 import { taskStateView } from '@/api/taskModel';
 
 export const MANAGE_TABS = ['进行中', '暂停中', '已过期', '已下架'] as const;
@@ -44,13 +45,11 @@ export interface CardView {
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-/** The publisher may also correct a paused task; the server accepts edits in states 3 and 11. */
-const EDITABLE_PAUSED = 3;
-
 /** The card's buttons in their fixed order, each only in the states that offer it. */
 export function cardButtons(state: unknown, fabuType: unknown): CardButton[] {
   const actions = taskStateView(state, fabuType).actions.map((a) => ({ ...a }));
-  if (Number(state) === EDITABLE_PAUSED && !actions.some((a) => a.action === 'edit')) {
+  // The publisher may also correct a paused task; the server accepts edits when paused or rejected.
+  if (Number(state) === TASK_STATE.paused && !actions.some((a) => a.action === 'edit')) {
     actions.unshift({ action: 'edit', text: '修改' });
   }
   return actions.map((a) => ({ ...a, warning: a.action === 'cancel' && a.text === '下架' }));
@@ -62,7 +61,7 @@ export function cardView(task: Task): CardView {
   const price = bounty
     ? `${Number(task.price_type) === PRICE_TYPE.yue ? '¥' : '金币'}${text(task.unit_price)}`
     : `保证金${text(task.surety_money)}金币`;
-  const reason = Number(task.state) === 11 ? text(task.notpass_desc).trim() : '';
+  const reason = Number(task.state) === TASK_STATE.rejected ? text(task.notpass_desc).trim() : '';
   return {
     colour: view.colour,
     label: view.colour ? text(task.state_info) : '',
@@ -76,7 +75,7 @@ export function cardView(task: Task): CardView {
 
 /** The question asked before an operation, or null when it goes at once. */
 export function confirmText(action: TaskAction, task: Pick<Task, 'state'>): string | null {
-  if (action === 'cancel') return Number(task.state) === 1 ? '你确定要放弃吗' : '你确定要下架吗';
+  if (action === 'cancel') return Number(task.state) === TASK_STATE.pendingReview ? '你确定要放弃吗' : '你确定要下架吗';
   if (action === 'reAdd') return '你确定重新提交吗？';
   return null;
 }
