@@ -1,8 +1,7 @@
 // The task detail's rules that need no screen: the share text, the checks before a take and a
-// submit, which step contents may be opened, and where a code-3 reply may lead.
+// submit, and which step contents may be opened.
 import { FABU_TYPE, PRICE_TYPE, type ProofItem, type Task, type TasksConfig, type TaskRecord } from '@/api/contract';
 import { doingTimeLabel, isPurchase, projectOf, verifyTimeLabel } from '@/api/taskModel';
-import { PAGES, isTabPath } from '@/app/pages';
 import { exactDecimal, goldToYuan, parseDecimal } from '@domain/money';
 import { proofMessage } from '@domain/proof';
 import { RECORD_STATE } from '@domain/states';
@@ -48,16 +47,6 @@ export function submitCheck(list: ReadonlyArray<ProofItem>): string | null {
 /** A publisher's step content as a web address the browser may open, or null. */
 export function webAddress(content: unknown): string | null {
   return httpUrl(text(content))?.href ?? null;
-}
-
-/** A code-3 `goUrl` when it names a screen of the app (a query is allowed); anything else is null. */
-export function pageTarget(goUrl: unknown): { url: string; tab: boolean } | null {
-  if (typeof goUrl !== 'string') return null;
-  const url = goUrl.trim();
-  const q = url.indexOf('?');
-  const path = q < 0 ? url : url.slice(0, q);
-  if (!path.startsWith('/pages/') || !Object.hasOwn(PAGES, path)) return null;
-  return { url, tab: isTabPath(path) };
 }
 
 export interface Figure {

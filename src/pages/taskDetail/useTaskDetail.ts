@@ -9,6 +9,7 @@ import { myAlert, msg, showImg as previewImage } from '@/app/dialogs';
 import { onLoad, onPullDownRefresh, onStale, usePageNavigation } from '@/app/lifecycle';
 import { ENTRY_PATH } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
+import { pageTarget } from '@/features/tasks/pageTarget';
 import { idFrom, useTasksConfig, why } from '@/composables/useDetailLoad';
 import { platform } from '@/platform';
 import { useConfig } from '@/stores/config';
@@ -20,7 +21,6 @@ import {
   RULES_PATH,
   barState,
   figuresOf,
-  pageTarget,
   shareText,
   submitCheck,
   takeRule,
