@@ -31,6 +31,13 @@ export const raiseTip = (priceType: unknown): string => (isYue(priceType) ? RAIS
 const textOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : null);
 const none = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
 
+/** A typed increase as text, or why it is none: not text at all, or a lowering. */
+function increaseText(v: unknown, format: string, lower: string): { text: string } | { error: string } {
+  const s = textOf(v);
+  if (s === null) return { error: format };
+  return s.startsWith('-') ? { error: lower } : { text: s };
+}
+
 export interface RaiseAmounts {
   /** Per place, in ledger units (gold, or fen of task coins). */
   addPrice: number;
@@ -46,9 +53,9 @@ export function readRaise(priceType: unknown, addPrice: unknown, addNum: unknown
   if (none(addPrice) && none(addNum)) return { error: RAISE_TEXTS.bothEmpty };
   let price = 0;
   if (!none(addPrice)) {
-    const s = textOf(addPrice);
-    if (s === null) return { error: RAISE_TEXTS.priceFormat };
-    if (s.startsWith('-')) return { error: RAISE_TEXTS.notLowerPrice };
+    const typed = increaseText(addPrice, RAISE_TEXTS.priceFormat, RAISE_TEXTS.notLowerPrice);
+    if ('error' in typed) return typed;
+    const s = typed.text;
     const p = parseDecimal(s);
     if (!p) return { error: RAISE_TEXTS.badPrice };
     if (isYue(priceType)) {
@@ -64,10 +71,9 @@ export function readRaise(priceType: unknown, addPrice: unknown, addNum: unknown
   }
   let num = 0;
   if (!none(addNum)) {
-    const s = textOf(addNum);
-    if (s === null) return { error: RAISE_TEXTS.numFormat };
-    if (s.startsWith('-')) return { error: RAISE_TEXTS.notLowerNum };
-    const n = parseWhole(s);
+    const typed = increaseText(addNum, RAISE_TEXTS.numFormat, RAISE_TEXTS.notLowerNum);
+    if ('error' in typed) return typed;
+    const n = parseWhole(typed.text);
     if (n === null) return { error: RAISE_TEXTS.badNum };
     num = n;
   }
