@@ -1,11 +1,11 @@
 // The taker's records without a screen: the tabs, what a row shows, which buttons it offers and
 // what each action asks before it sends.
 import { FABU_TYPE, PRICE_TYPE, type TaskRecord } from '@/api/contract';
-import { APPEAL_STATE, RECORD_STATE } from '@domain/states';
+import { APPEAL_STATE, RECORD_STATE, RECORD_STATES } from '@domain/states';
 import { handleMyTime } from '@/utils/format';
 
-/** Tab i lists the records in state i + 1; the server filters by the index. */
-export const RECORD_TABS = ['待提交', '待审核', '审核通过', '审核不通过', '已放弃'] as const;
+/** Tab i lists the records in state i + 1, named by its label; the server filters by the index. */
+export const RECORD_TABS: readonly string[] = Object.values(RECORD_STATES).map((s) => s.label);
 
 export const TITLES: Readonly<Record<number, string>> = { [FABU_TYPE.bounty]: '悬赏接单', [FABU_TYPE.huzhu]: '互助接单' };
 
