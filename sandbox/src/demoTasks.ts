@@ -1,6 +1,7 @@
 // The demo tasks, takings, banners and partner tasks. Drawn from a seeded random source, so a
 // fresh sandbox always holds the same data; written through the domain functions.
-import { FABU_TYPE, PRICE_TYPE, PURCHASE_PROJECT_TYPE, type Banner, type ProjectItem } from '../../src/api/contract';
+import type { Banner, ProjectItem } from '../../src/api/contract';
+import { FABU_TYPE, PRICE_TYPE, PURCHASE_PROJECT_TYPE } from '@domain/codes';
 import type { Db } from './db';
 import { setBanners } from './domain/banners';
 import { createPartnerTask, type PartnerHall } from './domain/partner';

@@ -3,7 +3,7 @@
 import type { Figure, UserInfo } from '@/api/contract';
 import { isRecord } from './format';
 import { withQuery } from './url';
-import { GOLD_PER_YUAN } from '../api/contract';
+import { GOLD_PER_YUAN } from '@domain/codes';
 import { covers, exactDecimal, goldToYuan, parseDecimal, parseWhole, type Decimal } from '@domain/money';
 
 export const TX_RESULT_PATH = '/pages/txResult/txResult';

@@ -1,7 +1,7 @@
 // The lists of a task's life: the publisher's management tabs and review tabs, the taker's own
 // records, the staff's queues, and the staff's counters. Every filter is a fixed SQL text chosen
 // from a table; only values travel as parameters.
-import { FABU_TYPE } from '../../../src/api/contract';
+import { FABU_TYPE } from '@domain/codes';
 import { APPEAL_STATE, RECORD_STATE, TASK_STATE } from '@domain/states';
 import type { Db } from '../db';
 import { Fail } from '../envelope';

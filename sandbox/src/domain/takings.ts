@@ -1,5 +1,5 @@
 // Taking a task and submitting its proof: the rules a taker meets on the task detail.
-import { FABU_TYPE, PURCHASE_PROJECT_TYPE } from '../../../src/api/contract';
+import { FABU_TYPE, PURCHASE_PROJECT_TYPE } from '@domain/codes';
 import { proofEntryMessage } from '@domain/proof';
 import { RECORD_STATE, TASK_STATE, VERIFY_TYPE } from '@domain/states';
 import { huzhuTakeMessage } from '@domain/taking';

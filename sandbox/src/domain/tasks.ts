@@ -1,7 +1,7 @@
 // Published tasks and their takings: creating them with counters that agree with the takings,
 // the halls' pages and the counters of the halls' shortcuts.
 import { randomInt } from 'node:crypto';
-import { FABU_TYPE, PRICE_TYPE, PURCHASE_PROJECT_TYPE } from '../../../src/api/contract';
+import { FABU_TYPE, PRICE_TYPE, PURCHASE_PROJECT_TYPE } from '@domain/codes';
 import { APPEAL_STATE, RECORD_STATE, RECORD_STATES, TASK_STATE } from '@domain/states';
 import { tx, type Db } from '../db';
 import { Fail } from '../envelope';
