@@ -22,11 +22,11 @@ export const RECORD_STATE_INFO: ReadonlyMap<number, string> = new Map(
 
 /** Labels of an appeal (`complain_state_info`); 0 has none. */
 export const COMPLAIN_STATE_INFO: ReadonlyMap<number, string> = new Map([
-  [0, ''],
-  [1, '申诉中'],
-  [2, '申诉成功'],
-  [3, '申诉失败'],
-  [4, '已放弃申诉'],
+  [APPEAL_STATE.none, ''],
+  [APPEAL_STATE.filed, '申诉中'],
+  [APPEAL_STATE.upheld, '申诉成功'],
+  [APPEAL_STATE.turnedDown, '申诉失败'],
+  [APPEAL_STATE.givenUp, '已放弃申诉'],
 ]);
 
 export interface TaskRow {
