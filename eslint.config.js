@@ -67,4 +67,21 @@ export default tseslint.config(
     files: ['src/main.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },
+  {
+    // The domain is shared by the app and the server: it stands on nothing of either, nor on Vue or Node.
+    files: ['domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/*', '**/src', '**/src/**'], message: 'The domain imports nothing of the app.' },
+            { group: ['**/sandbox', '**/sandbox/**'], message: 'The domain imports nothing of the sandbox.' },
+            { group: ['vue', 'vue/*', '@vue/*', 'pinia', 'vant'], message: 'The domain imports no UI framework.' },
+            { group: ['node:*'], message: 'The domain runs in the app as well: no Node modules.' },
+          ],
+        },
+      ],
+    },
+  },
 );

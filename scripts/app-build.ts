@@ -1,8 +1,11 @@
-// What every build of the app's code shares: the "@" alias and the release constants.
+// What every build of the app's code shares: the "@" and "@domain" aliases and the release constants.
 import { fileURLToPath, URL } from 'node:url';
 import pkg from '../package.json' with { type: 'json' };
 
-export const srcAlias = { '@': fileURLToPath(new URL('../src', import.meta.url)) };
+export const srcAlias = {
+  '@': fileURLToPath(new URL('../src', import.meta.url)),
+  '@domain': fileURLToPath(new URL('../domain', import.meta.url)),
+};
 
 // The version shown to users and sent to "/checkUpdate" comes from the build, not from a plugin call.
 export const appDefine = {

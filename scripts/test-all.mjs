@@ -18,6 +18,7 @@ function run(label, cmd, args, env = {}) {
 
 run('browser and font check', process.execPath, ['scripts/browser-env.mjs']);
 run('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+run('domain type check (no DOM, no Node)', bin('tsc'), ['--noEmit', '-p', 'domain/tsconfig.json']);
 run('lint', bin('eslint'), ['.']);
 run('unit tests (Vitest)', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/vitest.json`]);
 run('build', bin('vite'), ['build', '--logLevel', 'warn']);

@@ -2,6 +2,7 @@
 // version is rebuilt and seeded again, an empty one is seeded. What is seeded is the caller's
 // (seed.ts writes through the domain, which stands on this module).
 import Database from 'better-sqlite3';
+import { APPEAL_STATE, RECORD_STATE, TASK_STATE } from '@domain/states';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -15,6 +16,9 @@ export type Seed = () => Promise<(db: Db, now: number) => void>;
 
 /** Raise on every change of SCHEMA: saved databases of the old shape are then rebuilt. */
 export const SCHEMA_VERSION = 6;
+
+/** The codes a state column may hold, as SQL list items. */
+const listOf = (codes: Record<string, number>) => Object.values(codes).join(', ');
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -123,7 +127,7 @@ CREATE TABLE tasks (
   doing_time INTEGER NOT NULL,
   verify_time INTEGER NOT NULL,
   expire_at INTEGER,
-  state INTEGER NOT NULL CHECK (state IN (1, 2, 3, 4, 9, 11)),
+  state INTEGER NOT NULL CHECK (state IN (${listOf(TASK_STATE)})),
   notpass_desc TEXT,
   -- money the platform holds for this task, in its balance's smallest unit (gold or fen; a
   -- mutual-help task: its deposit in gold), and the fee held against that reserve
@@ -142,7 +146,7 @@ CREATE TABLE task_records (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  state INTEGER NOT NULL CHECK (state IN (1, 2, 3, 4, 5)),
+  state INTEGER NOT NULL CHECK (state IN (${listOf(RECORD_STATE)})),
   -- the reward of this taking, in the task's price unit (0 for mutual help)
   task_price INTEGER NOT NULL DEFAULT 0 CHECK (typeof(task_price) = 'integer' AND task_price >= 0),
   receive_time INTEGER NOT NULL,
@@ -151,7 +155,7 @@ CREATE TABLE task_records (
   proof TEXT,
   notpass_desc TEXT,
   -- appeal of a rejection: 0 none, 1 filed, 2 upheld, 3 turned down, 4 given up
-  complain_state INTEGER NOT NULL DEFAULT 0 CHECK (complain_state IN (0, 1, 2, 3, 4)),
+  complain_state INTEGER NOT NULL DEFAULT ${APPEAL_STATE.none} CHECK (complain_state IN (${listOf(APPEAL_STATE)})),
   complain_time INTEGER,
   -- a mutual-help appeal's deposit withheld from the taker, in gold, until the appeal is decided
   deposit_held INTEGER NOT NULL DEFAULT 0 CHECK (typeof(deposit_held) = 'integer' AND deposit_held >= 0),
@@ -160,7 +164,7 @@ CREATE TABLE task_records (
 CREATE INDEX task_records_user ON task_records(user_id, state);
 CREATE INDEX task_records_task ON task_records(task_id, state);
 -- a user holds at most one open taking of a task
-CREATE UNIQUE INDEX task_records_open ON task_records(task_id, user_id) WHERE state IN (1, 2);
+CREATE UNIQUE INDEX task_records_open ON task_records(task_id, user_id) WHERE state IN (${RECORD_STATE.toSubmit}, ${RECORD_STATE.toReview});
 -- single-use union-login tokens for the partner web apps, kept as their digest
 CREATE TABLE union_tokens (
   token_hash TEXT PRIMARY KEY,

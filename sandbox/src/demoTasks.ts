@@ -1,6 +1,7 @@
 // The demo tasks, takings, banners and partner tasks. Drawn from a seeded random source, so a
 // fresh sandbox always holds the same data; written through the domain functions.
-import { FABU_TYPE, PRICE_TYPE, PURCHASE_PROJECT_TYPE, type Banner, type ProjectItem } from '../../src/api/contract';
+import type { Banner, ProjectItem } from '../../src/api/contract';
+import { FABU_TYPE, PRICE_TYPE, PURCHASE_PROJECT_TYPE } from '@domain/codes';
 import type { Db } from './db';
 import { setBanners } from './domain/banners';
 import { createPartnerTask, type PartnerHall } from './domain/partner';
@@ -8,9 +9,10 @@ import { createTask, recordTaking, type NewTask, type Taking } from './domain/ta
 import { platformConfig } from './domain/config';
 import { markHeld } from './domain/escrow';
 import { expectedReserve } from './domain/lifecycle';
-import { feePercent } from './domain/publish';
 import { activeDegree } from './domain/walletVip';
-import { publishCost, toUnits } from '../../src/utils/money';
+import { publishFeePercent } from '@domain/fees';
+import { APPEAL_STATE, RECORD_STATE, TASK_STATE, VERIFY_TYPE } from '@domain/states';
+import { publishCost, toUnits } from '@domain/money';
 
 /** A source of numbers in [0, 1). */
 export type Rand = () => number;
@@ -88,14 +90,14 @@ function stepsFor(project: ProjectItem, n: number): string {
 }
 
 function verifysFor(project: ProjectItem): string {
-  return JSON.stringify((project.verifys ?? []).map((v) => (v.type === 2 ? { ...v, imgUrlExample: '/sandbox/pictures/example.svg' } : v)));
+  return JSON.stringify((project.verifys ?? []).map((v) => (v.type === VERIFY_TYPE.image ? { ...v, imgUrlExample: '/sandbox/pictures/example.svg' } : v)));
 }
 
 /** A filled-in proof of a verification list: text entries answered, image entries with the demo screenshot. */
 export function proofFor(verifys: string, n: number): string {
   const list = JSON.parse(verifys) as Array<{ type?: number }>;
   return JSON.stringify(
-    list.map((v) => (v.type === 2 ? { ...v, imgUrl: '/sandbox/pictures/proof.svg' } : v.type === 1 ? { ...v, content: `演示用户${100 + n}` } : v)),
+    list.map((v) => (v.type === VERIFY_TYPE.image ? { ...v, imgUrl: '/sandbox/pictures/proof.svg' } : v.type === VERIFY_TYPE.text ? { ...v, content: `演示用户${100 + n}` } : v)),
   );
 }
 
@@ -127,7 +129,7 @@ export function drawTask(rand: Rand, projects: Record<string, ProjectItem>, user
     verifyTime: project.verify_time ?? 24,
     // Types with an expiry end a while from now; the others run until stopped.
     expireAt: project.expire_hour ? now + between(rand, 12, Math.max(12, project.expire_hour), 1) * HOUR : null,
-    state: 2,
+    state: TASK_STATE.running,
     steps: stepsFor(project, n),
     verifys: verifysFor(project),
     createdAt: shape.createdAt,
@@ -235,7 +237,7 @@ export function fundSeededTasks(db: Db, now: number): void {
   }>;
   for (const t of tasks) {
     const amount = expectedReserve(db, t.id);
-    const fee = t.fabu_type === FABU_TYPE.bounty ? toUnits(publishCost(amount, 1, feePercent(config, activeDegree(t, now))).fee, 1) : 0;
+    const fee = t.fabu_type === FABU_TYPE.bounty ? toUnits(publishCost(amount, 1, publishFeePercent(config, activeDegree(t, now))).fee, 1) : 0;
     markHeld(db, t.id, { amount, fee });
   }
 }
@@ -260,14 +262,14 @@ export function seedDemoTasks(db: Db, accounts: DemoAccounts, projects: Record<s
     title: '帮我砍一刀', num: 30, searchId: DEMO_SEARCH_IDS.huzhu,
   });
   const past = (h: number) => now - h * HOUR;
-  add(demo, { fabuType: FABU_TYPE.bounty, projectType: 2, priceType: PRICE_TYPE.gold, createdAt: past(1) }, { state: 1 });
-  add(demo, { fabuType: FABU_TYPE.bounty, projectType: 8, priceType: PRICE_TYPE.yue, createdAt: past(30) }, { state: 3 });
-  add(demo, { fabuType: FABU_TYPE.bounty, projectType: 3, priceType: PRICE_TYPE.gold, createdAt: past(120) }, { state: 4, expireAt: past(48) });
-  add(demo, { fabuType: FABU_TYPE.bounty, projectType: 1, priceType: PRICE_TYPE.yue, createdAt: past(200) }, { state: 9 });
+  add(demo, { fabuType: FABU_TYPE.bounty, projectType: 2, priceType: PRICE_TYPE.gold, createdAt: past(1) }, { state: TASK_STATE.pendingReview });
+  add(demo, { fabuType: FABU_TYPE.bounty, projectType: 8, priceType: PRICE_TYPE.yue, createdAt: past(30) }, { state: TASK_STATE.paused });
+  add(demo, { fabuType: FABU_TYPE.bounty, projectType: 3, priceType: PRICE_TYPE.gold, createdAt: past(120) }, { state: TASK_STATE.expired, expireAt: past(48) });
+  add(demo, { fabuType: FABU_TYPE.bounty, projectType: 1, priceType: PRICE_TYPE.yue, createdAt: past(200) }, { state: TASK_STATE.closed });
   add(demo, { fabuType: FABU_TYPE.bounty, projectType: 2, priceType: PRICE_TYPE.gold, createdAt: past(3) }, {
-    state: 11, title: '关注账号送红包', notpassDesc: '标题含有诱导性用语，请修改后重新提交',
+    state: TASK_STATE.rejected, title: '关注账号送红包', notpassDesc: '标题含有诱导性用语，请修改后重新提交',
   });
-  add(demo, { fabuType: FABU_TYPE.huzhu, projectType: 1, createdAt: past(50) }, { state: 3 });
+  add(demo, { fabuType: FABU_TYPE.huzhu, projectType: 1, createdAt: past(50) }, { state: TASK_STATE.paused });
 
   // The halls: running tasks of the other publishers, newest first, with some takings each.
   const running: { id: number; fabuType: number; publisher: number }[] = [];
@@ -303,82 +305,87 @@ export function seedDemoTasks(db: Db, accounts: DemoAccounts, projects: Record<s
     const takers = publishers.filter((p) => p !== t.publisher);
     for (let k = Math.min(below(rand, 4), left(t.id).n - 1); k > 0; k--) {
       const taker = takers.splice(below(rand, takers.length), 1)[0];
-      const state = oneOf(rand, [3, 3, 3, 1, 2]);
+      const state = oneOf(rand, [RECORD_STATE.passed, RECORD_STATE.passed, RECORD_STATE.passed, RECORD_STATE.toSubmit, RECORD_STATE.toReview]);
       // Takings under way stay inside their time limits (the shortest is one hour to submit, six to review).
       const ago = between(rand, 1, 48, 1);
-      take({ taskId: t.id, userId: taker, state, at: now - (state === 1 ? ago * MIN : state === 2 ? (ago % 5) * HOUR + ago * MIN : ago * HOUR) });
+      take({ taskId: t.id, userId: taker, state, at: now - (state === RECORD_STATE.toSubmit ? ago * MIN : state === RECORD_STATE.toReview ? (ago % 5) * HOUR + ago * MIN : ago * HOUR) });
     }
   }
 
   // Submissions waiting for the demo publisher's review, and one passed.
   const [a, b, c, d] = publishers;
-  take({ taskId: demoBounty, userId: a, state: 2, at: now - 4 * MIN });
-  take({ taskId: demoBounty, userId: b, state: 2, at: now - 3 * MIN });
-  take({ taskId: demoBounty, userId: c, state: 3, at: now - 2 * HOUR });
-  take({ taskId: demoBounty, userId: d, state: 1, at: now - 2 * MIN });
-  take({ taskId: demoHuzhu, userId: a, state: 2, at: now - 6 * MIN });
+  take({ taskId: demoBounty, userId: a, state: RECORD_STATE.toReview, at: now - 4 * MIN });
+  take({ taskId: demoBounty, userId: b, state: RECORD_STATE.toReview, at: now - 3 * MIN });
+  take({ taskId: demoBounty, userId: c, state: RECORD_STATE.passed, at: now - 2 * HOUR });
+  take({ taskId: demoBounty, userId: d, state: RECORD_STATE.toSubmit, at: now - 2 * MIN });
+  take({ taskId: demoHuzhu, userId: a, state: RECORD_STATE.toReview, at: now - 6 * MIN });
 
   // The demo taker's own takings, in every record state, two of them mutual help; on tasks that
   // stay in the halls afterwards, so the halls can mark them.
   const takeable = (fabuType: number) =>
     running.filter((t) => t.fabuType === fabuType && left(t.id).n >= 2 && left(t.id).type !== PURCHASE_PROJECT_TYPE);
   const bountyStates: Array<[state: number, extra?: { notpassDesc?: string; complainState?: number }]> = [
-    [1], [1], [2], [2], [3], [3], [4, { notpassDesc: '截图与要求不符' }], [4, { notpassDesc: '未完成关注', complainState: 1 }], [5], [5],
-    [4, { notpassDesc: '截图模糊看不清', complainState: 2 }], [4, { notpassDesc: '重复提交的截图', complainState: 3 }], [3], [1], [2],
+    [RECORD_STATE.toSubmit], [RECORD_STATE.toSubmit], [RECORD_STATE.toReview], [RECORD_STATE.toReview], [RECORD_STATE.passed], [RECORD_STATE.passed],
+    [RECORD_STATE.rejected, { notpassDesc: '截图与要求不符' }], [RECORD_STATE.rejected, { notpassDesc: '未完成关注', complainState: APPEAL_STATE.filed }],
+    [RECORD_STATE.abandoned], [RECORD_STATE.abandoned],
+    [RECORD_STATE.rejected, { notpassDesc: '截图模糊看不清', complainState: APPEAL_STATE.upheld }], [RECORD_STATE.rejected, { notpassDesc: '重复提交的截图', complainState: APPEAL_STATE.turnedDown }],
+    [RECORD_STATE.passed], [RECORD_STATE.toSubmit], [RECORD_STATE.toReview],
   ];
   const bounty = takeable(FABU_TYPE.bounty);
   // Under way: within the time limits; decided: hours ago.
-  const agoFor = (state: number, i: number) => (state === 1 ? (i + 1) * 4 * MIN : state === 2 ? (i + 1) * 15 * MIN : (i + 1) * 2 * HOUR);
+  const agoFor = (state: number, i: number) =>
+    state === RECORD_STATE.toSubmit ? (i + 1) * 4 * MIN : state === RECORD_STATE.toReview ? (i + 1) * 15 * MIN : (i + 1) * 2 * HOUR;
   bountyStates.forEach(([state, extra], i) => {
     take({ taskId: bounty[i * 3].id, userId: demo, state, at: now - agoFor(state, i), ...extra });
   });
   const huzhu = takeable(FABU_TYPE.huzhu);
-  take({ taskId: huzhu[0].id, userId: demo, state: 1, at: now - 30 * MIN });
-  take({ taskId: huzhu[2].id, userId: demo, state: 3, at: now - 20 * HOUR });
+  take({ taskId: huzhu[0].id, userId: demo, state: RECORD_STATE.toSubmit, at: now - 30 * MIN });
+  take({ taskId: huzhu[2].id, userId: demo, state: RECORD_STATE.passed, at: now - 20 * HOUR });
   // A rejected mutual-help taking the demo taker can still appeal (its deposit is then withheld) or give up.
-  take({ taskId: huzhu[4].id, userId: demo, state: 4, at: now - 9 * HOUR, notpassDesc: '没有完成助力' });
-  take({ taskId: huzhu[6].id, userId: demo, state: 2, at: now - 40 * MIN });
+  take({ taskId: huzhu[4].id, userId: demo, state: RECORD_STATE.rejected, at: now - 9 * HOUR, notpassDesc: '没有完成助力' });
+  take({ taskId: huzhu[6].id, userId: demo, state: RECORD_STATE.toReview, at: now - 40 * MIN });
 
   // More of the demo publisher's own tasks, so every management tab fills a screen.
-  add(demo, { fabuType: FABU_TYPE.bounty, projectType: 1, priceType: PRICE_TYPE.gold, createdAt: past(60) }, { state: 3 });
-  add(demo, { fabuType: FABU_TYPE.bounty, projectType: 8, priceType: PRICE_TYPE.gold, createdAt: past(150) }, { state: 4, expireAt: past(20) });
-  add(demo, { fabuType: FABU_TYPE.bounty, projectType: 2, priceType: PRICE_TYPE.yue, createdAt: past(260) }, { state: 9 });
-  add(demo, { fabuType: FABU_TYPE.huzhu, projectType: 5, createdAt: past(300) }, { state: 9 });
-  add(demo, { fabuType: FABU_TYPE.bounty, projectType: 3, priceType: PRICE_TYPE.gold, createdAt: past(2) }, { state: 1 });
+  add(demo, { fabuType: FABU_TYPE.bounty, projectType: 1, priceType: PRICE_TYPE.gold, createdAt: past(60) }, { state: TASK_STATE.paused });
+  add(demo, { fabuType: FABU_TYPE.bounty, projectType: 8, priceType: PRICE_TYPE.gold, createdAt: past(150) }, { state: TASK_STATE.expired, expireAt: past(20) });
+  add(demo, { fabuType: FABU_TYPE.bounty, projectType: 2, priceType: PRICE_TYPE.yue, createdAt: past(260) }, { state: TASK_STATE.closed });
+  add(demo, { fabuType: FABU_TYPE.huzhu, projectType: 5, createdAt: past(300) }, { state: TASK_STATE.closed });
+  add(demo, { fabuType: FABU_TYPE.bounty, projectType: 3, priceType: PRICE_TYPE.gold, createdAt: past(2) }, { state: TASK_STATE.pendingReview });
 
   // Decisions waiting for the demo publisher: rejected submissions, one appealed, and more passed.
   const [, , , , e, f, g, h] = publishers;
-  take({ taskId: demoBounty, userId: e, state: 4, at: now - 5 * HOUR, notpassDesc: '截图不是本任务的视频' });
-  take({ taskId: demoBounty, userId: f, state: 4, at: now - 6 * HOUR, notpassDesc: '未点赞', complainState: 1 });
-  take({ taskId: demoBounty, userId: g, state: 3, at: now - 7 * HOUR });
-  take({ taskId: demoBounty, userId: h, state: 2, at: now - 1 * MIN });
+  take({ taskId: demoBounty, userId: e, state: RECORD_STATE.rejected, at: now - 5 * HOUR, notpassDesc: '截图不是本任务的视频' });
+  take({ taskId: demoBounty, userId: f, state: RECORD_STATE.rejected, at: now - 6 * HOUR, notpassDesc: '未点赞', complainState: APPEAL_STATE.filed });
+  take({ taskId: demoBounty, userId: g, state: RECORD_STATE.passed, at: now - 7 * HOUR });
+  take({ taskId: demoBounty, userId: h, state: RECORD_STATE.toReview, at: now - 1 * MIN });
 
   // The staff's review queue: new tasks of other publishers waiting for review.
   for (let i = 0; i < 6; i++) {
-    add(publishers[(i * 5) % publishers.length], { fabuType: i % 3 === 2 ? FABU_TYPE.huzhu : FABU_TYPE.bounty, createdAt: now - (i + 1) * 23 * MIN }, { state: 1 });
+    add(publishers[(i * 5) % publishers.length], { fabuType: i % 3 === 2 ? FABU_TYPE.huzhu : FABU_TYPE.bounty, createdAt: now - (i + 1) * 23 * MIN }, { state: TASK_STATE.pendingReview });
   }
 
   // Appeals between other accounts: waiting, upheld and turned down.
-  const appealStates = [1, 1, 1, 1, 2, 2, 3, 3];
+  const { filed, upheld, turnedDown } = APPEAL_STATE;
+  const appealStates = [filed, filed, filed, filed, upheld, upheld, turnedDown, turnedDown];
   const reasons = ['截图与要求不符', '未按步骤完成', '昵称填写错误', '截图模糊', '提交了别的任务的截图'];
   const late = bounty.slice(-appealStates.length);
   appealStates.forEach((complainState, i) => {
     const t = late[i];
     const taker = publishers.find((p) => p !== t.publisher && !db.prepare('SELECT 1 FROM task_records WHERE task_id = ? AND user_id = ?').get(t.id, p))!;
-    take({ taskId: t.id, userId: taker, state: 4, at: now - (i + 2) * 3 * HOUR, notpassDesc: reasons[i % reasons.length], complainState });
+    take({ taskId: t.id, userId: taker, state: RECORD_STATE.rejected, at: now - (i + 2) * 3 * HOUR, notpassDesc: reasons[i % reasons.length], complainState });
   });
 
   // The staff account's own takings, one in every record state.
   if (accounts.staff !== undefined) {
     const staff = accounts.staff;
-    [1, 2, 3, 4, 5].forEach((state, i) => {
-      take({ taskId: bounty[i * 3 + 1].id, userId: staff, state, at: now - agoFor(state, i), ...(state === 4 ? { notpassDesc: '截图不完整' } : {}) });
+    Object.values(RECORD_STATE).forEach((state, i) => {
+      take({ taskId: bounty[i * 3 + 1].id, userId: staff, state, at: now - agoFor(state, i), ...(state === RECORD_STATE.rejected ? { notpassDesc: '截图不完整' } : {}) });
     });
   }
 
   // A withdrawn task has no open places; every other task holds what its places will pay (or its
   // deposit) and the fee on it, as publishing would have left it.
-  db.prepare('UPDATE tasks SET num_remain = 0 WHERE state = 9').run();
+  db.prepare(`UPDATE tasks SET num_remain = 0 WHERE state = ${TASK_STATE.closed}`).run();
   fundSeededTasks(db, now);
 
   setBanners(db, BANNERS);

@@ -27,63 +27,18 @@ export const CODE = {
 
 export const MOBILE = /^1[3-9]\d{9}$/;
 
-/** `fabu_type`: a paid bounty task, or a free mutual-help task backed by a deposit. */
-export const FABU_TYPE = { bounty: 1, huzhu: 2 } as const;
-/** `price_type` of a bounty task: whole gold, or yuan of task coins. */
-export const PRICE_TYPE = { gold: 1, yue: 2 } as const;
-/** The project type of purchase tasks ("收购"). */
-export const PURCHASE_PROJECT_TYPE = 31;
-/** 10,000 gold are 1 yuan. */
-export const GOLD_PER_YUAN = 10_000;
+export { FABU_TYPE, GOLD_PER_YUAN, PRICE_TYPE, PURCHASE_PROJECT_TYPE } from '@domain/codes';
 
-export type LabelColour = 'blue' | 'green' | 'grey' | 'orange' | 'red' | null;
-
-/**
- * What a publisher may do with a task card: withdraw ("放弃"/"下架"), open its submissions,
- * pause or unpause, add price and quantity (bounty tasks only), re-submit, edit.
- */
-export type TaskAction = 'cancel' | 'verify' | 'pause' | 'unpause' | 'addPriceNum' | 'reAdd' | 'edit';
-
-/**
- * Task states: the label text is the server's `state_info`; `colour` null shows no label.
- * `actions` are the publisher's, each with its button text; `opensDetail` false means a tap on
- * the card does not open the task detail.
- */
-export const TASK_STATES = {
-  1: { key: 'pendingReview', colour: 'blue', opensDetail: false, actions: [['cancel', '放弃']] },
-  2: { key: 'running', colour: 'green', opensDetail: true, actions: [['verify', '审核接单'], ['pause', '暂停'], ['addPriceNum', '加量加价'], ['cancel', '下架']] },
-  3: { key: 'paused', colour: 'grey', opensDetail: true, actions: [['unpause', '取消暂停'], ['addPriceNum', '加量加价'], ['cancel', '下架']] },
-  4: { key: 'noLabel', colour: null, opensDetail: true, actions: [['cancel', '下架']] },
-  9: { key: 'closed', colour: 'orange', opensDetail: true, actions: [] },
-  11: { key: 'rejected', colour: 'red', opensDetail: false, actions: [['reAdd', '重新提交'], ['edit', '修改'], ['addPriceNum', '加量加价']] },
-} as const satisfies Record<
-  number,
-  { key: string; colour: LabelColour; opensDetail: boolean; actions: ReadonlyArray<readonly [TaskAction, string]> }
->;
-export type TaskState = keyof typeof TASK_STATES;
-
-/** Record states of one taking; the label is also the tab name of the taker's list. */
-export const RECORD_STATES = {
-  1: { key: 'toSubmit', label: '待提交' },
-  2: { key: 'toReview', label: '待审核' },
-  3: { key: 'passed', label: '审核通过' },
-  4: { key: 'rejected', label: '审核不通过' },
-  5: { key: 'abandoned', label: '已放弃' },
-} as const;
-export type RecordState = keyof typeof RECORD_STATES;
-
-/**
- * Appeal state of a rejected record: 0 none yet, 1 filed, 2 upheld, 3 turned down, 4 given up
- * by the taker. Only 1 waits for staff; 2, 3 and 4 are final, and only 0 may be appealed.
- */
-export const APPEAL_STATES = {
-  0: { key: 'none', colour: null },
-  1: { key: 'filed', colour: 'blue' },
-  2: { key: 'upheld', colour: 'green' },
-  3: { key: 'turnedDown', colour: 'red' },
-  4: { key: 'givenUp', colour: null },
-} as const satisfies Record<number, { key: string; colour: LabelColour }>;
-export type AppealState = keyof typeof APPEAL_STATES;
+export {
+  APPEAL_STATES,
+  RECORD_STATES,
+  TASK_STATES,
+  type AppealState,
+  type LabelColour,
+  type RecordState,
+  type TaskAction,
+  type TaskState,
+} from '@domain/states';
 
 // ── Records ────────────────────────────────────────────────────────────────────────────────
 

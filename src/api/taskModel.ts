@@ -1,6 +1,7 @@
 // Reading the task records: the JSON-text lists, option lists from the configuration's maps,
 // duration labels and the state table. Pure functions, shared by every task screen.
 import {
+  FABU_TYPE,
   PURCHASE_PROJECT_TYPE,
   TASK_STATES,
   type LabelColour,
@@ -114,7 +115,7 @@ export function taskStateView(state: unknown, fabuType?: unknown): StateView {
   const key = Number(state);
   const row = Object.hasOwn(TASK_STATES, key) ? TASK_STATES[key as keyof typeof TASK_STATES] : null;
   if (!row) return { colour: null, opensDetail: true, actions: [] };
-  const bounty = Number(fabuType) === 1;
+  const bounty = Number(fabuType) === FABU_TYPE.bounty;
   return {
     colour: row.colour,
     opensDetail: row.opensDetail,

@@ -3,8 +3,8 @@
 import type { Figure, UserInfo } from '@/api/contract';
 import { isRecord } from './format';
 import { withQuery } from './url';
-import { GOLD_PER_YUAN } from '../api/contract';
-import { covers, exactDecimal, goldToYuan, parseDecimal, parseWhole, type Decimal } from './money';
+import { GOLD_PER_YUAN } from '@domain/codes';
+import { covers, exactDecimal, goldToYuan, parseDecimal, parseWhole, type Decimal } from '@domain/money';
 
 export const TX_RESULT_PATH = '/pages/txResult/txResult';
 export const PROFILE_PATH = '/pages/userInfo/userInfo';

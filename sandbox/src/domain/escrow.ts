@@ -2,7 +2,7 @@
 // mutual-help task's deposit) and the fee held against it, a mutual-help appeal's deposit, and
 // the platform's income. Users' balances still move only through the ledger; every function here
 // runs inside the caller's transaction, so the user's row and the held amount move together.
-import { FABU_TYPE, PRICE_TYPE } from '../../../src/api/contract';
+import { FABU_TYPE, PRICE_TYPE } from '@domain/codes';
 import type { Db } from '../db';
 import { credit, debit, LedgerError, type Balance } from './ledger';
 import type { TaskRow } from './tasks';

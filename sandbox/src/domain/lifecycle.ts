@@ -3,13 +3,18 @@
 // the staff's decisions on new tasks and appeals, and the two time rules. Every transition is
 // one transaction; a state is moved by a conditional UPDATE on the state it was read in, so a
 // decision applied twice (two taps, two devices, a retry) is refused the second time and pays once.
-import { FABU_TYPE, PRICE_TYPE, PURCHASE_PROJECT_TYPE, type TasksConfig } from '../../../src/api/contract';
-import { parseDecimal, parseWhole, publishCost, toUnits, yuanToCents } from '../../../src/utils/money';
+import type { TasksConfig } from '../../../src/api/contract';
+import { FABU_TYPE, PRICE_TYPE, PURCHASE_PROJECT_TYPE } from '@domain/codes';
+import { publishFeePercent } from '@domain/fees';
+import { balanceShortMessage } from '@domain/publish';
+import { readRaise } from '@domain/raise';
+import { APPEAL_STATE, RECORD_STATE, TASK_STATE } from '@domain/states';
+import { publishCost, toUnits } from '@domain/money';
 import { tx, type Db } from '../db';
 import { Fail } from '../envelope';
 import { forfeitFromTaker, holdForTask, payPlace, refundToPublisher, settleDeposit, withholdDeposit } from './escrow';
 import { balanceOf } from './ledger';
-import { checkTitle, durationKey, feePercent, GOLD_SHORT, LIMITS, stepsOf, verifysOf, YUE_SHORT, type PublishRequest } from './publish';
+import { checkTitle, durationKey, LIMITS, stepsOf, verifysOf, type PublishRequest } from './publish';
 import type { RecordRow } from './takings';
 import { TASK_STATE_INFO, taskById, type TaskRow } from './tasks';
 import { activeDegree } from './walletVip';
@@ -63,6 +68,13 @@ function moveTask(db: Db, id: number, from: readonly number[], to: number, extra
   return db.prepare(`UPDATE tasks SET state = ?${extra} WHERE id = ? AND state IN (${marks})`).run(to, ...params, id, ...from).changes === 1;
 }
 
+/** Task states a publisher may withdraw from, and raise in (bounty tasks). */
+const WITHDRAWABLE: ReadonlySet<number> = new Set([TASK_STATE.pendingReview, TASK_STATE.running, TASK_STATE.paused, TASK_STATE.expired]);
+const RAISABLE: ReadonlySet<number> = new Set([TASK_STATE.running, TASK_STATE.paused, TASK_STATE.rejected]);
+/** A rejected taking not yet appealed, and one whose appeal waits for staff. */
+const APPEALABLE = `state = ${RECORD_STATE.rejected} AND complain_state = ${APPEAL_STATE.none}`;
+const APPEAL_WAITING = `state = ${RECORD_STATE.rejected} AND complain_state = ${APPEAL_STATE.filed}`;
+
 function moveRecord(db: Db, id: number, set: string, where: string, params: unknown[]): boolean {
   return db.prepare(`UPDATE task_records SET ${set} WHERE id = ? AND ${where}`).run(...params, id).changes === 1;
 }
@@ -77,7 +89,7 @@ function moveRecord(db: Db, id: number, set: string, where: string, params: unkn
  */
 function releasePlace(db: Db, rec: RecordRow, now: number): void {
   const task = taskById(db, rec.task_id)!;
-  if (task.state !== 9 && rec.task_price === task.unit_price) {
+  if (task.state !== TASK_STATE.closed && rec.task_price === task.unit_price) {
     db.prepare('UPDATE tasks SET num_remain = num_remain + 1 WHERE id = ?').run(task.id);
   } else {
     refundToPublisher(db, task.id, rec.task_price, '任务名额退回', now);
@@ -95,8 +107,8 @@ function payTaking(db: Db, rec: RecordRow, now: number): void {
 export function togglePause(db: Db, userId: number, taskId: number): number {
   return tx(db, () => {
     const t = ownTask(db, userId, taskId);
-    if (t.state !== 2 && t.state !== 3) throw new Fail('只有进行中或暂停中的任务可以暂停或取消暂停');
-    const to = t.state === 2 ? 3 : 2;
+    if (t.state !== TASK_STATE.running && t.state !== TASK_STATE.paused) throw new Fail('只有进行中或暂停中的任务可以暂停或取消暂停');
+    const to = t.state === TASK_STATE.running ? TASK_STATE.paused : TASK_STATE.running;
     if (!moveTask(db, taskId, [t.state], to)) throw new Fail('任务状态已变化，请刷新后重试');
     return to;
   });
@@ -110,11 +122,11 @@ export function togglePause(db: Db, userId: number, taskId: number): number {
 export function withdrawTask(db: Db, userId: number, taskId: number, now: number): number {
   return tx(db, () => {
     const t = ownTask(db, userId, taskId);
-    if (t.state === 9) throw new Fail('任务已下架');
-    if (![1, 2, 3, 4].includes(t.state)) throw new Fail('当前状态不能下架');
-    if (!moveTask(db, taskId, [t.state], 9, ', num_remain = 0')) throw new Fail('任务状态已变化，请刷新后重试');
+    if (t.state === TASK_STATE.closed) throw new Fail('任务已下架');
+    if (!WITHDRAWABLE.has(t.state)) throw new Fail('当前状态不能下架');
+    if (!moveTask(db, taskId, [t.state], TASK_STATE.closed, ', num_remain = 0')) throw new Fail('任务状态已变化，请刷新后重试');
     const amount = t.fabu_type === FABU_TYPE.huzhu ? t.reserve : t.unit_price * t.num_remain;
-    return refundToPublisher(db, taskId, amount, t.state === 1 ? '放弃任务退回' : '任务下架退回', now);
+    return refundToPublisher(db, taskId, amount, t.state === TASK_STATE.pendingReview ? '放弃任务退回' : '任务下架退回', now);
   });
 }
 
@@ -122,8 +134,8 @@ export function withdrawTask(db: Db, userId: number, taskId: number, now: number
 export function resubmitTask(db: Db, userId: number, taskId: number): void {
   tx(db, () => {
     const t = ownTask(db, userId, taskId);
-    if (t.state !== 11) throw new Fail('只有审核不通过的任务可以重新提交');
-    if (!moveTask(db, taskId, [11], 1, ', notpass_desc = NULL')) throw new Fail('任务状态已变化，请刷新后重试');
+    if (t.state !== TASK_STATE.rejected) throw new Fail('只有审核不通过的任务可以重新提交');
+    if (!moveTask(db, taskId, [TASK_STATE.rejected], TASK_STATE.pendingReview, ', notpass_desc = NULL')) throw new Fail('任务状态已变化，请刷新后重试');
   });
 }
 
@@ -143,8 +155,8 @@ export function editTask(db: Db, userId: number, taskId: number, req: PublishReq
   return tx(db, () => {
     const t = ownTask(db, userId, taskId);
     if (t.fabu_type !== opts.fabuType) throw new Fail(t.fabu_type === FABU_TYPE.huzhu ? '互助任务请使用互助修改' : '悬赏任务请使用悬赏修改');
-    if (t.state === 2) throw new Fail(PAUSE_FIRST);
-    if (t.state !== 3 && t.state !== 11) throw new Fail('当前状态不能修改');
+    if (t.state === TASK_STATE.running) throw new Fail(PAUSE_FIRST);
+    if (t.state !== TASK_STATE.paused && t.state !== TASK_STATE.rejected) throw new Fail('当前状态不能修改');
     const sent = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '');
     if (sent(req.fabu_type) !== '' && sent(req.fabu_type) !== String(t.fabu_type)) throw new Fail('发布类型不能修改');
     if (sent(req.project_type) !== '' && sent(req.project_type) !== String(t.project_type)) throw new Fail('任务类型不能修改');
@@ -155,7 +167,7 @@ export function editTask(db: Db, userId: number, taskId: number, req: PublishReq
     const verify = durationKey(req.verify_time, project.verify_time_obj, '审核限时');
     const steps = stepsOf(req.steps, project, config, opts.ownImage);
     const verifys = verifysOf(req.verifys, project, config, opts.ownImage);
-    const to = t.state === 3 ? 1 : 11;
+    const to = t.state === TASK_STATE.paused ? TASK_STATE.pendingReview : TASK_STATE.rejected;
     const moved = moveTask(db, taskId, [t.state], to, ', title = ?, doing_time = ?, verify_time = ?, steps = ?, verifys = ?', [title, doing, verify, steps, verifys]);
     if (!moved) throw new Fail('任务状态已变化，请刷新后重试');
     return to;
@@ -170,40 +182,11 @@ export interface Raise {
   fee: number;
 }
 
-const blankText = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
-
 /** Reads a raise as typed: "" is none; lowering, fractions of gold or of a fen, and odd gold are refused. */
 export function parseRaise(task: Pick<TaskRow, 'price_type'>, addPrice: unknown, addNum: unknown): { addPrice: number; addNum: number } {
-  const text = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : null);
-  let price = 0;
-  if (!blankText(addPrice)) {
-    const s = text(addPrice);
-    if (s === null) throw new Fail('增加单价格式错误');
-    if (s.startsWith('-')) throw new Fail('单价只能增加，不能降低');
-    if (task.price_type === PRICE_TYPE.gold) {
-      const g = parseWhole(s);
-      if (g === null) throw new Fail('增加的金币须为整数');
-      if (g % 100 !== 0) throw new Fail('增加的金币为100的整数倍');
-      price = g;
-    } else {
-      const y = parseDecimal(s);
-      if (y === null) throw new Fail('增加单价格式错误');
-      if (y.round(2, 0).cmp(y) !== 0) throw new Fail('增加的任务币最多两位小数');
-      price = yuanToCents(y);
-      if (price > 0 && price < 10) throw new Fail('增加的任务币最低为0.1');
-    }
-  }
-  let num = 0;
-  if (!blankText(addNum)) {
-    const s = text(addNum);
-    if (s === null) throw new Fail('增加数量格式错误');
-    if (s.startsWith('-')) throw new Fail('数量只能增加，不能减少');
-    const n = parseWhole(s);
-    if (n === null) throw new Fail('增加数量须为整数');
-    num = n;
-  }
-  if (price === 0 && num === 0) throw new Fail('增加单价和增加数量不能都为空');
-  return { addPrice: price, addNum: num };
+  const r = readRaise(task.price_type, addPrice, addNum, { steps: true });
+  if ('error' in r) throw new Fail(r.error);
+  return r;
 }
 
 /**
@@ -216,16 +199,16 @@ export function raiseTask(db: Db, userId: number, taskId: number, addPrice: unkn
   return tx(db, () => {
     const t = ownTask(db, userId, taskId);
     if (t.fabu_type !== FABU_TYPE.bounty) throw new Fail('互助任务不能加量加价');
-    if (![2, 3, 11].includes(t.state)) throw new Fail('当前状态不能加量加价');
+    if (!RAISABLE.has(t.state)) throw new Fail('当前状态不能加量加价');
     const r = parseRaise(t, addPrice, addNum);
     if (t.unit_price + r.addPrice > LIMITS.unitPrice) throw new Fail('任务单价太高');
     if (t.num + r.addNum > LIMITS.num) throw new Fail(`任务数量最多${LIMITS.num}`);
     const cost = t.num_remain * r.addPrice + (t.unit_price + r.addPrice) * r.addNum;
     if (cost === 0) throw new Fail('没有剩余名额，请增加数量');
     const user = db.prepare('SELECT degree, degree_expire FROM users WHERE id = ?').get(userId) as { degree: number; degree_expire: number | null };
-    const fee = toUnits(publishCost(cost, 1, feePercent(config, activeDegree(user, now))).fee, 1);
+    const fee = toUnits(publishCost(cost, 1, publishFeePercent(config, activeDegree(user, now))).fee, 1);
     const balance = t.price_type === PRICE_TYPE.yue ? 'yue' : 'gold';
-    const short = balance === 'yue' ? YUE_SHORT : GOLD_SHORT;
+    const short = balanceShortMessage(t.price_type);
     if (balanceOf(db, userId, balance) < cost + fee) throw new Fail(short);
     const moved = db
       .prepare(
@@ -253,7 +236,7 @@ export function passTask(db: Db, staff: Actor, taskId: number): void {
   tx(db, () => {
     const t = taskById(db, taskId);
     if (!t) throw new Fail('任务不存在');
-    if (t.state !== 1 || !moveTask(db, taskId, [1], 2, ', notpass_desc = NULL')) throw notWaiting(t.state);
+    if (t.state !== TASK_STATE.pendingReview || !moveTask(db, taskId, [TASK_STATE.pendingReview], TASK_STATE.running, ', notpass_desc = NULL')) throw notWaiting(t.state);
   });
 }
 
@@ -269,9 +252,9 @@ export function rejectTask(db: Db, staff: Actor, taskId: number, reason: unknown
     const t = taskById(db, taskId);
     if (!t) throw new Fail('任务不存在');
     // The state first: a reason cannot make a decision apply to a task already decided.
-    if (t.state !== 1) throw notWaiting(t.state);
+    if (t.state !== TASK_STATE.pendingReview) throw notWaiting(t.state);
     const desc = reasonOf(reason, '不通过理由');
-    if (!moveTask(db, taskId, [1], 11, ', notpass_desc = ?', [desc])) throw notWaiting(taskById(db, taskId)?.state ?? t.state);
+    if (!moveTask(db, taskId, [TASK_STATE.pendingReview], TASK_STATE.rejected, ', notpass_desc = ?', [desc])) throw notWaiting(taskById(db, taskId)?.state ?? t.state);
   });
 }
 
@@ -281,7 +264,7 @@ export function rejectTask(db: Db, staff: Actor, taskId: number, reason: unknown
 export function passSubmission(db: Db, userId: number, recordId: number, now: number): void {
   tx(db, () => {
     const { rec } = recordOnOwnTask(db, userId, recordId);
-    if (rec.state !== 2 || !moveRecord(db, recordId, 'state = 3, verify_time = ?', 'state = 2', [now])) throw new Fail('该记录不在待审核状态');
+    if (rec.state !== RECORD_STATE.toReview || !moveRecord(db, recordId, `state = ${RECORD_STATE.passed}, verify_time = ?`, `state = ${RECORD_STATE.toReview}`, [now])) throw new Fail('该记录不在待审核状态');
     db.prepare('UPDATE tasks SET num_submit = num_submit - 1 WHERE id = ?').run(rec.task_id);
     payTaking(db, rec, now);
   });
@@ -292,7 +275,9 @@ export function rejectSubmission(db: Db, userId: number, recordId: number, reaso
   const desc = reasonOf(reason, '不通过理由');
   tx(db, () => {
     const { rec } = recordOnOwnTask(db, userId, recordId);
-    const moved = rec.state === 2 && moveRecord(db, recordId, 'state = 4, verify_time = ?, notpass_desc = ?, complain_state = 0', 'state = 2', [now, desc]);
+    const moved =
+      rec.state === RECORD_STATE.toReview &&
+      moveRecord(db, recordId, `state = ${RECORD_STATE.rejected}, verify_time = ?, notpass_desc = ?, complain_state = ${APPEAL_STATE.none}`, `state = ${RECORD_STATE.toReview}`, [now, desc]);
     if (!moved) throw new Fail('该记录不在待审核状态');
     db.prepare('UPDATE tasks SET num_submit = num_submit - 1 WHERE id = ?').run(rec.task_id);
   });
@@ -304,7 +289,7 @@ export function rejectSubmission(db: Db, userId: number, recordId: number, reaso
 export function quitTaking(db: Db, userId: number, recordId: number, now: number): void {
   tx(db, () => {
     const rec = ownRecord(db, userId, recordId);
-    if (rec.state !== 1 || !moveRecord(db, recordId, 'state = 5', 'state = 1', [])) throw new Fail('只有待提交的任务可以放弃');
+    if (rec.state !== RECORD_STATE.toSubmit || !moveRecord(db, recordId, `state = ${RECORD_STATE.abandoned}`, `state = ${RECORD_STATE.toSubmit}`, [])) throw new Fail('只有待提交的任务可以放弃');
     db.prepare('UPDATE tasks SET num_receive = num_receive - 1 WHERE id = ?').run(rec.task_id);
     releasePlace(db, rec, now);
   });
@@ -314,7 +299,7 @@ export function quitTaking(db: Db, userId: number, recordId: number, now: number
 export function remindReview(db: Db, userId: number, recordId: number, now: number): void {
   tx(db, () => {
     const rec = ownRecord(db, userId, recordId);
-    if (rec.state !== 2) throw new Fail('只有待审核的任务可以提醒审核');
+    if (rec.state !== RECORD_STATE.toReview) throw new Fail('只有待审核的任务可以提醒审核');
     if (rec.remind_time !== null && now - rec.remind_time < REMIND_EVERY_MS) throw new Fail('已提醒过，请稍后再试');
     db.prepare('UPDATE task_records SET remind_time = ? WHERE id = ?').run(now, recordId);
   });
@@ -329,9 +314,9 @@ const depositOf = (db: Db, rec: RecordRow): number => {
 export function appeal(db: Db, userId: number, recordId: number, now: number): void {
   tx(db, () => {
     const rec = ownRecord(db, userId, recordId);
-    if (rec.state !== 4) throw new Fail('只有审核不通过的任务可以申诉');
-    if (rec.complain_state !== 0 || !moveRecord(db, recordId, 'complain_state = 1, complain_time = ?', 'state = 4 AND complain_state = 0', [now])) {
-      throw new Fail(rec.complain_state === 4 ? '已放弃申诉，不能再申诉' : '已申诉过，不能重复申诉');
+    if (rec.state !== RECORD_STATE.rejected) throw new Fail('只有审核不通过的任务可以申诉');
+    if (rec.complain_state !== APPEAL_STATE.none || !moveRecord(db, recordId, `complain_state = ${APPEAL_STATE.filed}, complain_time = ?`, APPEALABLE, [now])) {
+      throw new Fail(rec.complain_state === APPEAL_STATE.givenUp ? '已放弃申诉，不能再申诉' : '已申诉过，不能重复申诉');
     }
     withholdDeposit(db, recordId, userId, depositOf(db, rec), now);
   });
@@ -344,9 +329,9 @@ export function appeal(db: Db, userId: number, recordId: number, now: number): v
 export function giveUpAppeal(db: Db, userId: number, recordId: number, now: number): number {
   return tx(db, () => {
     const rec = ownRecord(db, userId, recordId);
-    if (rec.state !== 4) throw new Fail('只有审核不通过的任务可以放弃申诉');
-    if (rec.complain_state !== 0 || !moveRecord(db, recordId, 'complain_state = 4, complain_time = ?', 'state = 4 AND complain_state = 0', [now])) {
-      throw new Fail(rec.complain_state === 4 ? '已放弃申诉' : '申诉已提交，不能放弃');
+    if (rec.state !== RECORD_STATE.rejected) throw new Fail('只有审核不通过的任务可以放弃申诉');
+    if (rec.complain_state !== APPEAL_STATE.none || !moveRecord(db, recordId, `complain_state = ${APPEAL_STATE.givenUp}, complain_time = ?`, APPEALABLE, [now])) {
+      throw new Fail(rec.complain_state === APPEAL_STATE.givenUp ? '已放弃申诉' : '申诉已提交，不能放弃');
     }
     const forfeited = forfeitFromTaker(db, recordId, userId, depositOf(db, rec), now);
     releasePlace(db, rec, now);
@@ -365,8 +350,8 @@ export function upholdAppeal(db: Db, staff: Actor, recordId: number, now: number
   tx(db, () => {
     const rec = recordRow(db, recordId);
     if (!rec) throw new Fail('记录不存在');
-    if (rec.state !== 4 || rec.complain_state !== 1 || !moveRecord(db, recordId, 'complain_state = 2', 'state = 4 AND complain_state = 1', [])) {
-      throw new Fail(rec.complain_state === 0 || rec.complain_state === 4 ? '该记录没有待处理的申诉' : '该申诉已处理');
+    if (rec.state !== RECORD_STATE.rejected || rec.complain_state !== APPEAL_STATE.filed || !moveRecord(db, recordId, `complain_state = ${APPEAL_STATE.upheld}`, APPEAL_WAITING, [])) {
+      throw new Fail(rec.complain_state === APPEAL_STATE.none || rec.complain_state === APPEAL_STATE.givenUp ? '该记录没有待处理的申诉' : '该申诉已处理');
     }
     settleDeposit(db, recordId, 'taker', now);
     payTaking(db, rec, now);
@@ -379,8 +364,8 @@ export function turnDownAppeal(db: Db, staff: Actor, recordId: number, now: numb
   tx(db, () => {
     const rec = recordRow(db, recordId);
     if (!rec) throw new Fail('记录不存在');
-    if (rec.state !== 4 || rec.complain_state !== 1 || !moveRecord(db, recordId, 'complain_state = 3', 'state = 4 AND complain_state = 1', [])) {
-      throw new Fail(rec.complain_state === 0 || rec.complain_state === 4 ? '该记录没有待处理的申诉' : '该申诉已处理');
+    if (rec.state !== RECORD_STATE.rejected || rec.complain_state !== APPEAL_STATE.filed || !moveRecord(db, recordId, `complain_state = ${APPEAL_STATE.turnedDown}`, APPEAL_WAITING, [])) {
+      throw new Fail(rec.complain_state === APPEAL_STATE.none || rec.complain_state === APPEAL_STATE.givenUp ? '该记录没有待处理的申诉' : '该申诉已处理');
     }
     settleDeposit(db, recordId, 'platform', now);
     releasePlace(db, rec, now);
@@ -406,26 +391,27 @@ export function applyTimeRules(db: Db, now: number): TimeRuleResult {
     const due = db
       .prepare(
         `SELECT r.*, r.submit_time + t.verify_time * ${HOUR} AS due FROM task_records r JOIN tasks t ON t.id = r.task_id
-         WHERE r.state = 2 AND r.submit_time + t.verify_time * ${HOUR} <= ? ORDER BY r.id`,
+         WHERE r.state = ${RECORD_STATE.toReview} AND r.submit_time + t.verify_time * ${HOUR} <= ? ORDER BY r.id`,
       )
       .all(now) as Array<RecordRow & { due: number }>;
     for (const rec of due) {
-      if (!moveRecord(db, rec.id, 'state = 3, verify_time = ?', 'state = 2', [rec.due])) continue;
+      if (!moveRecord(db, rec.id, `state = ${RECORD_STATE.passed}, verify_time = ?`, `state = ${RECORD_STATE.toReview}`, [rec.due])) continue;
       db.prepare('UPDATE tasks SET num_submit = num_submit - 1 WHERE id = ?').run(rec.task_id);
       payTaking(db, rec, rec.due);
     }
     const late = db
       .prepare(
         `SELECT r.* FROM task_records r JOIN tasks t ON t.id = r.task_id
-         WHERE r.state = 1 AND r.receive_time + t.doing_time * ${HOUR} <= ? ORDER BY r.id`,
+         WHERE r.state = ${RECORD_STATE.toSubmit} AND r.receive_time + t.doing_time * ${HOUR} <= ? ORDER BY r.id`,
       )
       .all(now) as RecordRow[];
     for (const rec of late) {
-      if (!moveRecord(db, rec.id, 'state = 5', 'state = 1', [])) continue;
+      if (!moveRecord(db, rec.id, `state = ${RECORD_STATE.abandoned}`, `state = ${RECORD_STATE.toSubmit}`, [])) continue;
       db.prepare('UPDATE tasks SET num_receive = num_receive - 1 WHERE id = ?').run(rec.task_id);
       releasePlace(db, rec, now);
     }
-    const expired = db.prepare('UPDATE tasks SET state = 4 WHERE state IN (2, 3) AND expire_at IS NOT NULL AND expire_at <= ?').run(now).changes;
+    const expired = db
+      .prepare(`UPDATE tasks SET state = ${TASK_STATE.expired} WHERE state IN (${TASK_STATE.running}, ${TASK_STATE.paused}) AND expire_at IS NOT NULL AND expire_at <= ?`).run(now).changes;
     return { autoPassed: due.length, abandoned: late.length, expired };
   });
 }
@@ -433,11 +419,11 @@ export function applyTimeRules(db: Db, now: number): TimeRuleResult {
 /** What a task's reserve must hold: its open places at the current price and every taking that holds a place. */
 export function expectedReserve(db: Db, taskId: number): number {
   const t = taskById(db, taskId)!;
-  if (t.fabu_type === FABU_TYPE.huzhu) return t.state === 9 ? 0 : t.surety_money;
+  if (t.fabu_type === FABU_TYPE.huzhu) return t.state === TASK_STATE.closed ? 0 : t.surety_money;
   const { s } = db
     .prepare(
       `SELECT COALESCE(SUM(task_price), 0) AS s FROM task_records
-       WHERE task_id = ? AND (state IN (1, 2) OR (state = 4 AND complain_state IN (0, 1)))`,
+       WHERE task_id = ? AND (state IN (${RECORD_STATE.toSubmit}, ${RECORD_STATE.toReview}) OR (state = ${RECORD_STATE.rejected} AND complain_state IN (${APPEAL_STATE.none}, ${APPEAL_STATE.filed})))`,
     )
     .get(taskId) as { s: number };
   return t.unit_price * t.num_remain + s;

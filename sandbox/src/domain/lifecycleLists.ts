@@ -1,7 +1,8 @@
 // The lists of a task's life: the publisher's management tabs and review tabs, the taker's own
 // records, the staff's queues, and the staff's counters. Every filter is a fixed SQL text chosen
 // from a table; only values travel as parameters.
-import { FABU_TYPE } from '../../../src/api/contract';
+import { FABU_TYPE } from '@domain/codes';
+import { APPEAL_STATE, RECORD_STATE, TASK_STATE } from '@domain/states';
 import type { Db } from '../db';
 import { Fail } from '../envelope';
 import { RECORD_SELECT, type ListedRecord } from './takings';
@@ -13,26 +14,26 @@ const MAX_PAGE = 10_000;
 
 /** Management tabs: 0 "进行中" (waiting for review, running, rejected: the cards with actions), 1 "暂停中", 2 "已过期", 3 "已下架". */
 export const MANAGE_TABS: ReadonlyMap<number, string> = new Map([
-  [0, 't.state IN (1, 2, 11)'],
-  [1, 't.state = 3'],
-  [2, 't.state = 4'],
-  [3, 't.state = 9'],
+  [0, `t.state IN (${TASK_STATE.pendingReview}, ${TASK_STATE.running}, ${TASK_STATE.rejected})`],
+  [1, `t.state = ${TASK_STATE.paused}`],
+  [2, `t.state = ${TASK_STATE.expired}`],
+  [3, `t.state = ${TASK_STATE.closed}`],
 ]);
 
 /** Review tabs: 0 "待审核", 1 "审核通过", 2 "审核不通过"; waiting ones oldest first (nearest to passing by themselves). */
 export const VERIFY_TABS: ReadonlyMap<number, { where: string; order: string }> = new Map([
-  [0, { where: 'r.state = 2', order: 'r.submit_time ASC, r.id ASC' }],
-  [1, { where: 'r.state = 3', order: 'r.verify_time DESC, r.id DESC' }],
-  [2, { where: 'r.state = 4', order: 'r.verify_time DESC, r.id DESC' }],
+  [0, { where: `r.state = ${RECORD_STATE.toReview}`, order: 'r.submit_time ASC, r.id ASC' }],
+  [1, { where: `r.state = ${RECORD_STATE.passed}`, order: 'r.verify_time DESC, r.id DESC' }],
+  [2, { where: `r.state = ${RECORD_STATE.rejected}`, order: 'r.verify_time DESC, r.id DESC' }],
 ]);
 
 /** The taker's tabs: tab i holds record state i + 1. */
 export const RECORD_TABS: ReadonlyMap<number, number> = new Map([
-  [0, 1],
-  [1, 2],
-  [2, 3],
-  [3, 4],
-  [4, 5],
+  [0, RECORD_STATE.toSubmit],
+  [1, RECORD_STATE.toReview],
+  [2, RECORD_STATE.passed],
+  [3, RECORD_STATE.rejected],
+  [4, RECORD_STATE.abandoned],
 ]);
 
 interface Paging {
@@ -96,7 +97,7 @@ export function platformTasks(db: Db, q: Paging): ListedTask[] {
   const offset = offsetOf(q);
   if (offset === null) return [];
   return db
-    .prepare(`${TASK_SELECT} WHERE t.state = 1 ORDER BY t.created_at ASC, t.id ASC LIMIT ? OFFSET ?`)
+    .prepare(`${TASK_SELECT} WHERE t.state = ${TASK_STATE.pendingReview} ORDER BY t.created_at ASC, t.id ASC LIMIT ? OFFSET ?`)
     .all(LIST_PAGE_SIZE, offset) as ListedTask[];
 }
 
@@ -106,8 +107,8 @@ export function complaints(db: Db, q: Paging): ListedRecord[] {
   if (offset === null) return [];
   return db
     .prepare(
-      `${RECORD_SELECT} WHERE r.state = 4 AND r.complain_state IN (1, 2, 3)
-       ORDER BY (r.complain_state = 1) DESC, CASE WHEN r.complain_state = 1 THEN r.complain_time ELSE -r.complain_time END ASC, r.id ASC
+      `${RECORD_SELECT} WHERE r.state = ${RECORD_STATE.rejected} AND r.complain_state IN (${APPEAL_STATE.filed}, ${APPEAL_STATE.upheld}, ${APPEAL_STATE.turnedDown})
+       ORDER BY (r.complain_state = ${APPEAL_STATE.filed}) DESC, CASE WHEN r.complain_state = ${APPEAL_STATE.filed} THEN r.complain_time ELSE -r.complain_time END ASC, r.id ASC
        LIMIT ? OFFSET ?`,
     )
     .all(LIST_PAGE_SIZE, offset) as ListedRecord[];
@@ -115,7 +116,7 @@ export function complaints(db: Db, q: Paging): ListedRecord[] {
 
 /** What waits for staff: tasks to review and appeals to decide. */
 export function staffCounts(db: Db): { tasks: number; complaints: number } {
-  const { n: tasks } = db.prepare('SELECT COUNT(*) AS n FROM tasks WHERE state = 1').get() as { n: number };
-  const { n: c } = db.prepare('SELECT COUNT(*) AS n FROM task_records WHERE state = 4 AND complain_state = 1').get() as { n: number };
+  const { n: tasks } = db.prepare(`SELECT COUNT(*) AS n FROM tasks WHERE state = ${TASK_STATE.pendingReview}`).get() as { n: number };
+  const { n: c } = db.prepare(`SELECT COUNT(*) AS n FROM task_records WHERE state = ${RECORD_STATE.rejected} AND complain_state = ${APPEAL_STATE.filed}`).get() as { n: number };
   return { tasks, complaints: c };
 }

@@ -1,17 +1,18 @@
 // Publishing a task: every field parsed strictly against the project's configuration, the cost
 // recomputed here (never taken from the app), and the debit written in the same transaction as
 // the new task, so a refusal changes nothing.
-import { FABU_TYPE, PRICE_TYPE, type ProjectItem, type TasksConfig, type TypeOption } from '../../../src/api/contract';
-import { parseDecimal, parseWhole, publishCost, toUnits, yuanToCents } from '../../../src/utils/money';
+import type { ProjectItem, TasksConfig, TypeOption } from '../../../src/api/contract';
+import { FABU_TYPE, PRICE_TYPE } from '@domain/codes';
+import { publishFeePercent } from '@domain/fees';
+import { parseDecimal, parseWhole, publishCost, toUnits, yuanToCents } from '@domain/money';
+import { PUBLISH_TEXTS, balanceShortMessage, blank, filled, quantityMessage, stepMessage, verifyMessage } from '@domain/publish';
+import { TASK_STATE, VERIFY_TYPE } from '@domain/states';
 import { tx, type Db } from '../db';
 import { Fail } from '../envelope';
 import { markHeld } from './escrow';
 import { balanceOf, debit } from './ledger';
 import { createTask, taskById } from './tasks';
 import { activeDegree } from './walletVip';
-
-export const GOLD_SHORT = '金币不够,请增加金币';
-export const YUE_SHORT = '任务币不够，请充值';
 
 /** Bounds that keep a task readable and every amount a safe integer. */
 export const LIMITS = {
@@ -56,7 +57,6 @@ export interface Published {
   state: number;
 }
 
-const blank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
 const own = <T>(obj: Record<string, T> | undefined, key: string): T | undefined =>
   obj && typeof obj === 'object' && Object.hasOwn(obj, key) ? obj[key] : undefined;
 
@@ -90,7 +90,7 @@ interface Price {
 function bountyPrice(req: PublishRequest, project: ProjectItem): Price {
   const priceType = parseWhole(req.price_type);
   if (priceType !== PRICE_TYPE.gold && priceType !== PRICE_TYPE.yue) throw new Fail('支付方式错误');
-  if (blank(req.unit_price)) throw new Fail('任务单价不能为空');
+  if (blank(req.unit_price)) throw new Fail(PUBLISH_TEXTS.unitPriceBlank);
   if (priceType === PRICE_TYPE.gold) {
     const gold = parseWhole(req.unit_price);
     if (gold === null) throw new Fail('金币单价须为整数');
@@ -111,9 +111,9 @@ function bountyPrice(req: PublishRequest, project: ProjectItem): Price {
 }
 
 function quantity(value: unknown): number {
-  if (blank(value)) throw new Fail('任务数量不能为空');
-  const n = parseWhole(value);
-  if (n === null) throw new Fail('任务数量须为整数');
+  const unread = quantityMessage(value);
+  if (unread) throw new Fail(unread);
+  const n = parseWhole(value) as number;
   if (n < 1) throw new Fail('任务数量至少为1');
   if (n > LIMITS.num) throw new Fail(`任务数量最多${LIMITS.num}`);
   return n;
@@ -130,7 +130,8 @@ interface ListRules {
 /** A JSON-text list of entries of known types, bounded in count and text length. */
 function entryList(value: unknown, rules: ListRules): Array<Record<string, unknown>> {
   const { what } = rules;
-  if (typeof value !== 'string' || value.trim() === '') throw new Fail(`${what}不能为空`);
+  const empty = what === '步骤' ? PUBLISH_TEXTS.stepsEmpty : PUBLISH_TEXTS.verifysEmpty;
+  if (typeof value !== 'string' || value.trim() === '') throw new Fail(empty);
   if (value.length > LIMITS.listText) throw new Fail(`${what}内容太长`);
   let list: unknown;
   try {
@@ -139,7 +140,7 @@ function entryList(value: unknown, rules: ListRules): Array<Record<string, unkno
     throw new Fail(`${what}格式错误`);
   }
   if (!Array.isArray(list)) throw new Fail(`${what}格式错误`);
-  if (list.length === 0) throw new Fail(`${what}不能为空`);
+  if (list.length === 0) throw new Fail(empty);
   if (list.length > LIMITS.entries) throw new Fail(`${what}最多${LIMITS.entries}个`);
   const out = list.map((e: unknown) => {
     if (typeof e !== 'object' || e === null || Array.isArray(e)) throw new Fail(`${what}格式错误`);
@@ -165,7 +166,6 @@ function entryList(value: unknown, rules: ListRules): Array<Record<string, unkno
 
 const typesOf = (options: TypeOption[] | undefined) =>
   new Set((Array.isArray(options) ? options : []).map((o) => parseWhole(o?.type)).filter((t): t is number => t !== null));
-const filled = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
 export function stepsOf(value: unknown, project: ProjectItem, config: TasksConfig, ownImage: (url: string) => boolean): string {
   const steps = entryList(value, {
@@ -175,7 +175,8 @@ export function stepsOf(value: unknown, project: ProjectItem, config: TasksConfi
     fields: ['type_desc', 'step_desc', 'content', 'imgUrl'],
   });
   for (const s of steps) {
-    if (!filled(s.content) && !filled(s.imgUrl)) throw new Fail('步骤的内容或图片不能都为空');
+    const unfilled = stepMessage(s);
+    if (unfilled) throw new Fail(unfilled);
     if (filled(s.imgUrl) && !ownImage(s.imgUrl)) throw new Fail('步骤图片无效，请重新上传');
   }
   return JSON.stringify(steps);
@@ -189,10 +190,10 @@ export function verifysOf(value: unknown, project: ProjectItem, config: TasksCon
     fields: ['type_desc', 'verify_desc', 'imgUrlExample'],
   });
   for (const v of verifys) {
-    if (!filled(v.verify_desc)) throw new Fail('验证说明不能为空');
-    if (v.type === 2) {
-      if (!filled(v.imgUrlExample)) throw new Fail('验证示例图不能为空');
-      if (!ownImage(v.imgUrlExample)) throw new Fail('验证示例图无效，请重新上传');
+    const unfilled = verifyMessage(v);
+    if (unfilled) throw new Fail(unfilled);
+    if (v.type === VERIFY_TYPE.image) {
+      if (!filled(v.imgUrlExample) || !ownImage(v.imgUrlExample)) throw new Fail('验证示例图无效，请重新上传');
     } else {
       delete v.imgUrlExample;
     }
@@ -202,18 +203,12 @@ export function verifysOf(value: unknown, project: ProjectItem, config: TasksCon
 
 /** A title as the project allows it: not blank, bounded, one of `title_arr` when that is set. */
 export function checkTitle(value: unknown, project: ProjectItem): string {
-  if (typeof value !== 'string' || value.trim() === '') throw new Fail('任务标题不能为空');
+  if (typeof value !== 'string' || value.trim() === '') throw new Fail(PUBLISH_TEXTS.titleBlank);
   const title = value.trim();
   if (title.length > LIMITS.title) throw new Fail(`任务标题最多${LIMITS.title}个字`);
   const titles = Array.isArray(project.title_arr) ? project.title_arr.filter((t) => typeof t === 'string' && t !== '') : [];
   if (titles.length && !titles.includes(title)) throw new Fail('请从可选标题中选择任务标题');
   return title;
-}
-
-/** The fee percent of a membership degree (the one that counts now, see activeDegree); none configured counts as 0. */
-export function feePercent(config: TasksConfig, degree: number): number {
-  const per = parseDecimal(own(config.service_per_config, String(degree)));
-  return per === null ? 0 : per.toNumber();
 }
 
 /**
@@ -246,7 +241,7 @@ export function publishTask(db: Db, userId: number, req: PublishRequest, config:
       | undefined;
     if (!user) throw new Fail('用户不存在');
     const surety = huzhu ? (parseWhole(project.surety_money) ?? 0) : 0;
-    const state = opts.autoApprove ? 2 : 1;
+    const state = opts.autoApprove ? TASK_STATE.running : TASK_STATE.pendingReview;
     const id = createTask(
       db,
       {
@@ -269,8 +264,8 @@ export function publishTask(db: Db, userId: number, req: PublishRequest, config:
     const ref = `task:${id}`;
     if (price) {
       const balance = price.priceType === PRICE_TYPE.gold ? 'gold' : 'yue';
-      const short = price.priceType === PRICE_TYPE.gold ? GOLD_SHORT : YUE_SHORT;
-      const { total, fee } = publishCost(price.unit, num, feePercent(config, activeDegree(user, opts.now)));
+      const short = balanceShortMessage(price.priceType);
+      const { total, fee } = publishCost(price.unit, num, publishFeePercent(config, activeDegree(user, opts.now)));
       const totalUnits = total.toNumber();
       const feeUnits = toUnits(fee, 1);
       // Both rows or neither: the balance must cover cost and fee together.

@@ -1,5 +1,8 @@
 // Taking a task and submitting its proof: the rules a taker meets on the task detail.
-import { FABU_TYPE, PURCHASE_PROJECT_TYPE } from '../../../src/api/contract';
+import { FABU_TYPE, PURCHASE_PROJECT_TYPE } from '@domain/codes';
+import { proofEntryMessage } from '@domain/proof';
+import { RECORD_STATE, TASK_STATE, VERIFY_TYPE } from '@domain/states';
+import { huzhuTakeMessage } from '@domain/taking';
 import { tx, type Db } from '../db';
 import { Fail } from '../envelope';
 import { taskById, type ListedTask, type TaskRow } from './tasks';
@@ -73,7 +76,7 @@ const ownHuzhu = (db: Db, userId: number): ListedTask | undefined =>
   db
     .prepare(
       `SELECT t.*, u.headimgurl AS user_headimgurl FROM tasks t JOIN users u ON u.id = t.user_id
-       WHERE t.user_id = ? AND t.fabu_type = ? ORDER BY (t.state = 2) DESC, t.created_at DESC, t.id DESC LIMIT 1`,
+       WHERE t.user_id = ? AND t.fabu_type = ? ORDER BY (t.state = ${TASK_STATE.running}) DESC, t.created_at DESC, t.id DESC LIMIT 1`,
     )
     .get(userId, FABU_TYPE.huzhu) as ListedTask | undefined;
 
@@ -117,7 +120,7 @@ export function takeTask(db: Db, user: Taker, taskId: number, kind: TakeKind, no
     const task: TaskRow | undefined = taskById(db, taskId);
     if (!task) throw new Fail('任务不存在');
     if (task.user_id === user.id) throw new Fail('不能领取自己发布的任务');
-    if (task.state !== 2) throw new Fail('任务不在进行中，不能领取');
+    if (task.state !== TASK_STATE.running) throw new Fail('任务不在进行中，不能领取');
     if (task.expire_at !== null && task.expire_at <= now) throw new Fail('任务已过截止时间');
     const staffRetake = !!user.isp && task.fabu_type === FABU_TYPE.bounty && hasTaken(db, taskId, user.id);
     const purchase = task.project_type === PURCHASE_PROJECT_TYPE;
@@ -127,27 +130,27 @@ export function takeTask(db: Db, user: Taker, taskId: number, kind: TakeKind, no
     if (!user.phone) throw new GoFail(BIND_PHONE.errMsg, BIND_PHONE.goUrl);
     if (task.fabu_type === FABU_TYPE.huzhu) {
       const own = ownHuzhu(db, user.id);
-      if (!own) throw new Fail('请先自己发布一个互助任务才能领取别人的互助任务');
-      if (own.state !== 2) throw new Fail('您的互助任务不在展示状态');
+      const refused = huzhuTakeMessage(task, own);
+      if (refused) throw new Fail(refused);
     }
     if (staffRetake) {
-      const open = db.prepare('SELECT state FROM task_records WHERE task_id = ? AND user_id = ? AND state IN (1, 2) LIMIT 1').get(taskId, user.id) as
+      const open = db.prepare(`SELECT state FROM task_records WHERE task_id = ? AND user_id = ? AND state IN (${RECORD_STATE.toSubmit}, ${RECORD_STATE.toReview}) LIMIT 1`).get(taskId, user.id) as
         | { state: number }
         | undefined;
-      if (open) throw new GoFail(open.state === 1 ? '你已领取该任务，请先完成' : '你已提交该任务，请等待审核', detailPath(taskId));
+      if (open) throw new GoFail(open.state === RECORD_STATE.toSubmit ? '你已领取该任务，请先完成' : '你已提交该任务，请等待审核', detailPath(taskId));
     } else {
-      const held = db.prepare('SELECT state FROM task_records WHERE task_id = ? AND user_id = ? AND state != 5 LIMIT 1').get(taskId, user.id) as
+      const held = db.prepare(`SELECT state FROM task_records WHERE task_id = ? AND user_id = ? AND state != ${RECORD_STATE.abandoned} LIMIT 1`).get(taskId, user.id) as
         | { state: number }
         | undefined;
-      if (held) throw new Fail(held.state === 1 ? '你已领取该任务，请先完成' : '你已领取过该任务');
+      if (held) throw new Fail(held.state === RECORD_STATE.toSubmit ? '你已领取该任务，请先完成' : '你已领取过该任务');
     }
     const taken = db
-      .prepare('UPDATE tasks SET num_remain = num_remain - 1, num_receive = num_receive + 1 WHERE id = ? AND state = 2 AND num_remain > 0')
+      .prepare(`UPDATE tasks SET num_remain = num_remain - 1, num_receive = num_receive + 1 WHERE id = ? AND state = ${TASK_STATE.running} AND num_remain > 0`)
       .run(taskId);
     if (taken.changes !== 1) throw new Fail('任务名额已满');
     return Number(
       db
-        .prepare('INSERT INTO task_records (task_id, user_id, state, task_price, receive_time) VALUES (?, ?, 1, ?, ?)')
+        .prepare(`INSERT INTO task_records (task_id, user_id, state, task_price, receive_time) VALUES (?, ?, ${RECORD_STATE.toSubmit}, ?, ?)`)
         .run(taskId, user.id, task.unit_price, now).lastInsertRowid,
     );
   });
@@ -181,11 +184,9 @@ export function checkProof(proof: string, verifys: string, ownImage: (url: strin
   if (list.length !== asked.length) throw new Fail('验证内容与任务要求不符');
   list.forEach((entry, i) => {
     if (!isObj(entry) || entry.type !== asked[i].type) throw new Fail('验证内容与任务要求不符');
-    if (entry.type === 1 && (typeof entry.content !== 'string' || entry.content.trim() === '')) throw new Fail('验证说明不能为空');
-    if (entry.type === 2) {
-      if (typeof entry.imgUrl !== 'string' || entry.imgUrl.trim() === '') throw new Fail('验证示例图不能为空');
-      if (!ownImage(entry.imgUrl.trim())) throw new Fail('验证图片无效，请重新上传');
-    }
+    const unfilled = proofEntryMessage(entry, { strict: true });
+    if (unfilled) throw new Fail(unfilled);
+    if (entry.type === VERIFY_TYPE.image && !ownImage(String(entry.imgUrl).trim())) throw new Fail('验证图片无效，请重新上传');
   });
 }
 
@@ -194,11 +195,11 @@ export function submitProof(db: Db, userId: number, recordId: number, proof: str
   tx(db, () => {
     const rec = db.prepare('SELECT * FROM task_records WHERE id = ?').get(recordId) as RecordRow | undefined;
     if (!rec || rec.user_id !== userId) throw new Fail('记录不存在');
-    if (rec.state !== 1) throw new Fail(rec.state === 5 ? '任务已放弃，不能提交' : '您已提交，请勿重复提交');
+    if (rec.state !== RECORD_STATE.toSubmit) throw new Fail(rec.state === RECORD_STATE.abandoned ? '任务已放弃，不能提交' : '您已提交，请勿重复提交');
     const task = taskById(db, rec.task_id);
     if (!task) throw new Fail('任务不存在');
     checkProof(proof, task.verifys, ownImage);
-    const moved = db.prepare('UPDATE task_records SET state = 2, submit_time = ?, proof = ? WHERE id = ? AND state = 1').run(now, proof, recordId);
+    const moved = db.prepare(`UPDATE task_records SET state = ${RECORD_STATE.toReview}, submit_time = ?, proof = ? WHERE id = ? AND state = ${RECORD_STATE.toSubmit}`).run(now, proof, recordId);
     if (moved.changes !== 1) throw new Fail('您已提交，请勿重复提交');
     db.prepare('UPDATE tasks SET num_receive = num_receive - 1, num_submit = num_submit + 1 WHERE id = ?').run(rec.task_id);
   });

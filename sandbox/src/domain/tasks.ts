@@ -1,18 +1,19 @@
 // Published tasks and their takings: creating them with counters that agree with the takings,
 // the halls' pages and the counters of the halls' shortcuts.
 import { randomInt } from 'node:crypto';
-import { FABU_TYPE, PRICE_TYPE, PURCHASE_PROJECT_TYPE, RECORD_STATES } from '../../../src/api/contract';
+import { FABU_TYPE, PRICE_TYPE, PURCHASE_PROJECT_TYPE } from '@domain/codes';
+import { APPEAL_STATE, RECORD_STATE, RECORD_STATES, TASK_STATE } from '@domain/states';
 import { tx, type Db } from '../db';
 import { Fail } from '../envelope';
 
 /** The server's labels (`state_info`) of the task states. */
 export const TASK_STATE_INFO: ReadonlyMap<number, string> = new Map([
-  [1, '待审核'],
-  [2, '进行中'],
-  [3, '已暂停'],
-  [4, '已过期'],
-  [9, '已下架'],
-  [11, '审核不通过'],
+  [TASK_STATE.pendingReview, '待审核'],
+  [TASK_STATE.running, '进行中'],
+  [TASK_STATE.paused, '已暂停'],
+  [TASK_STATE.expired, '已过期'],
+  [TASK_STATE.closed, '已下架'],
+  [TASK_STATE.rejected, '审核不通过'],
 ]);
 
 export const RECORD_STATE_INFO: ReadonlyMap<number, string> = new Map(
@@ -21,11 +22,11 @@ export const RECORD_STATE_INFO: ReadonlyMap<number, string> = new Map(
 
 /** Labels of an appeal (`complain_state_info`); 0 has none. */
 export const COMPLAIN_STATE_INFO: ReadonlyMap<number, string> = new Map([
-  [0, ''],
-  [1, '申诉中'],
-  [2, '申诉成功'],
-  [3, '申诉失败'],
-  [4, '已放弃申诉'],
+  [APPEAL_STATE.none, ''],
+  [APPEAL_STATE.filed, '申诉中'],
+  [APPEAL_STATE.upheld, '申诉成功'],
+  [APPEAL_STATE.turnedDown, '申诉失败'],
+  [APPEAL_STATE.givenUp, '已放弃申诉'],
 ]);
 
 export interface TaskRow {
@@ -105,7 +106,7 @@ const isCount = (n: unknown): n is number => Number.isSafeInteger(n) && (n as nu
 /** Inserts a task with no takings yet; answers its id. */
 export function createTask(db: Db, t: NewTask, now: number, pick?: (n: number) => number): number {
   if (t.fabuType !== FABU_TYPE.bounty && t.fabuType !== FABU_TYPE.huzhu) throw new Fail('任务类型错误');
-  const state = t.state ?? 1;
+  const state = t.state ?? TASK_STATE.pendingReview;
   if (!TASK_STATE_INFO.has(state)) throw new Fail('任务状态错误');
   if (!isCount(t.num) || t.num < 1) throw new Fail('任务数量错误');
   const bounty = t.fabuType === FABU_TYPE.bounty;
@@ -176,14 +177,14 @@ export function recordTaking(db: Db, t: Taking): number {
     const task = taskById(db, t.taskId);
     if (!task) throw new Fail('任务不存在');
     if (task.user_id === t.userId) throw new Fail('不能领取自己发布的任务');
-    if (t.state !== 5 && task.num_remain < 1) throw new Fail('任务名额已满');
-    const open = db.prepare('SELECT 1 FROM task_records WHERE task_id = ? AND user_id = ? AND state IN (1, 2)').get(t.taskId, t.userId);
-    if (open && (t.state === 1 || t.state === 2)) throw new Fail('你已领取该任务，请先完成');
-    const submitted = t.state >= 2 && t.state <= 4;
-    const reviewed = t.state === 3 || t.state === 4;
-    const complain = t.state === 4 ? (t.complainState ?? 0) : 0;
+    if (t.state !== RECORD_STATE.abandoned && task.num_remain < 1) throw new Fail('任务名额已满');
+    const open = db.prepare(`SELECT 1 FROM task_records WHERE task_id = ? AND user_id = ? AND state IN (${RECORD_STATE.toSubmit}, ${RECORD_STATE.toReview})`).get(t.taskId, t.userId);
+    if (open && (t.state === RECORD_STATE.toSubmit || t.state === RECORD_STATE.toReview)) throw new Fail('你已领取该任务，请先完成');
+    const reviewed = t.state === RECORD_STATE.passed || t.state === RECORD_STATE.rejected;
+    const submitted = t.state === RECORD_STATE.toReview || reviewed;
+    const complain = t.state === RECORD_STATE.rejected ? (t.complainState ?? APPEAL_STATE.none) : APPEAL_STATE.none;
     // A rejection turned down on appeal, or whose appeal was given up, gave its place back.
-    const freed = t.state === 5 || (t.state === 4 && (complain === 3 || complain === 4));
+    const freed = t.state === RECORD_STATE.abandoned || (t.state === RECORD_STATE.rejected && (complain === APPEAL_STATE.turnedDown || complain === APPEAL_STATE.givenUp));
     // Submitted 20 minutes after taking, reviewed 3 hours after, appealed 4 hours after: each at
     // most a share of the time since the taking, when that is known.
     const span = t.now === undefined ? Infinity : Math.max(0, t.now - t.at);
@@ -203,16 +204,16 @@ export function recordTaking(db: Db, t: Taking): number {
           submitted ? after(20 * 60_000, 0.25) : null,
           reviewed ? after(3 * 3600_000, 0.5) : null,
           submitted ? (t.proof ?? '[]') : null,
-          t.state === 4 ? (t.notpassDesc ?? '截图不清晰') : null,
+          t.state === RECORD_STATE.rejected ? (t.notpassDesc ?? '截图不清晰') : null,
           complain,
-          complain > 0 && complain !== 4 ? after(4 * 3600_000, 0.75) : null,
+          complain !== APPEAL_STATE.none && complain !== APPEAL_STATE.givenUp ? after(4 * 3600_000, 0.75) : null,
         ).lastInsertRowid,
     );
     // A taking that gave its place back holds none; every other one holds it (or was paid from it).
     if (!freed) {
       db.prepare(
         `UPDATE tasks SET num_remain = num_remain - 1, num_receive = num_receive + ?, num_submit = num_submit + ? WHERE id = ?`,
-      ).run(t.state === 1 ? 1 : 0, t.state === 2 ? 1 : 0, t.taskId);
+      ).run(t.state === RECORD_STATE.toSubmit ? 1 : 0, t.state === RECORD_STATE.toReview ? 1 : 0, t.taskId);
     }
     return id;
   });
@@ -265,7 +266,7 @@ export function hallPage(db: Db, q: HallQuery, now: number): HallPage {
   const empty: HallPage = { rows: [], page: q.page, pageSize: HALL_PAGE_SIZE };
   // No search id is longer than 4 characters.
   if (tabSql === null || search.length > 4) return empty;
-  const where = `t.fabu_type = @fabu AND t.state = 2 AND t.num_remain > 0 AND (t.expire_at IS NULL OR t.expire_at > @now) ${tabSql}
+  const where = `t.fabu_type = @fabu AND t.state = ${TASK_STATE.running} AND t.num_remain > 0 AND (t.expire_at IS NULL OR t.expire_at > @now) ${tabSql}
     ${search ? 'AND instr(upper(t.search_id), @search) > 0' : ''}`;
   const params = { fabu: q.fabuType, now, search };
   if (q.page > MAX_PAGE) return empty;
@@ -292,15 +293,15 @@ export interface RecordsInfoRow {
 export function recordsInfo(db: Db, userId: number, fabuType: number): RecordsInfoRow {
   if (fabuType !== FABU_TYPE.bounty && fabuType !== FABU_TYPE.huzhu) throw new Fail('任务类型错误');
   const { n: needVerifyCount } = db
-    .prepare('SELECT COUNT(*) AS n FROM task_records r JOIN tasks t ON t.id = r.task_id WHERE t.user_id = ? AND t.fabu_type = ? AND r.state = 2')
+    .prepare(`SELECT COUNT(*) AS n FROM task_records r JOIN tasks t ON t.id = r.task_id WHERE t.user_id = ? AND t.fabu_type = ? AND r.state = ${RECORD_STATE.toReview}`)
     .get(userId, fabuType) as { n: number };
   const { n: needSubmitCount } = db
-    .prepare('SELECT COUNT(*) AS n FROM task_records r JOIN tasks t ON t.id = r.task_id WHERE r.user_id = ? AND t.fabu_type = ? AND r.state = 1')
+    .prepare(`SELECT COUNT(*) AS n FROM task_records r JOIN tasks t ON t.id = r.task_id WHERE r.user_id = ? AND t.fabu_type = ? AND r.state = ${RECORD_STATE.toSubmit}`)
     .get(userId, fabuType) as { n: number };
   const taskIds = (
     db
       .prepare(
-        'SELECT DISTINCT r.task_id AS id FROM task_records r JOIN tasks t ON t.id = r.task_id WHERE r.user_id = ? AND t.fabu_type = ? AND r.state != 5 ORDER BY r.task_id',
+        `SELECT DISTINCT r.task_id AS id FROM task_records r JOIN tasks t ON t.id = r.task_id WHERE r.user_id = ? AND t.fabu_type = ? AND r.state != ${RECORD_STATE.abandoned} ORDER BY r.task_id`,
       )
       .all(userId, fabuType) as { id: number }[]
   ).map((r) => r.id);

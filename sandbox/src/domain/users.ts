@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import type { UserUpdateKey } from '../../../src/api/contract';
 import { tx, type Db } from '../db';
 import { Fail } from '../envelope';
-import { checkLegalName } from '../../../src/utils/personName';
+import { checkLegalName } from '@domain/personName';
 import { MOBILE, isImageAddress } from '../validate';
 
 export interface UserRow {

@@ -1,7 +1,7 @@
 // The wallet's settings, figures and ledgers, and the withdrawal orders. Every balance change
 // goes through the ledger inside one transaction with the row it belongs to.
 import { TX_STATUS, type TxKind } from '../../../src/api/contract';
-import { parseDecimal } from '../../../src/utils/money';
+import { parseDecimal } from '@domain/money';
 import { getKv, tx, type Db } from '../db';
 import { Fail } from '../envelope';
 import { balanceOf, credit, debit, type Balance } from './ledger';

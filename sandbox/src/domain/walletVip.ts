@@ -1,4 +1,6 @@
 // Membership bought with task coins: the degree, its expiry and the water drops it gives.
+import { publishFeePercent } from '@domain/fees';
+import { exactDecimal } from '@domain/money';
 import { tx, type Db } from '../db';
 import { Fail } from '../envelope';
 import { platformConfig } from './config';
@@ -30,9 +32,12 @@ export function vipOffer(db: Db, degree: number): VipOfferConfig | undefined {
 
 /** The benefits table: the publishing fee of each degree comes from the publishing settings. */
 export function vipBenefits(db: Db): string[][] {
-  const fees = platformConfig(db).TasksConfig?.service_per_config ?? {};
+  const tasks = platformConfig(db).TasksConfig;
   const offers = walletConfig(db).vip;
-  const fee = (d: number) => (Object.hasOwn(fees, String(d)) ? `${fees[String(d)]}%` : '—');
+  const fee = (d: number) => {
+    const per = publishFeePercent(tasks, d);
+    return per ? `${exactDecimal(per)}%` : '—';
+  };
   const gift = (d: number) => String(offers.find((o) => o.degree === d)?.hyd ?? 0);
   return [
     ['发布手续费', fee(0), fee(1), fee(2), fee(3)],

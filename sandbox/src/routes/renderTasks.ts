@@ -1,6 +1,7 @@
 // How tasks and takings are written in replies: the rows of the halls, management, review and
 // records, and the details, all with addresses made absolute for the host the app reached.
 import type { ProjectItem, Task, TaskRecord } from '../../../src/api/contract';
+import { FABU_TYPE, PRICE_TYPE } from '@domain/codes';
 import { platformConfig } from '../domain/config';
 import { toDisplay } from '../domain/ledger';
 import type { ListedRecord } from '../domain/takings';
@@ -36,7 +37,7 @@ export function absoluteImages(json: string, origin: string): string {
  * adds them. Fields without a value are left out.
  */
 export function renderTask(t: ListedTask, projects: Projects, origin: string, opts: { full?: boolean } = {}): Task {
-  const bounty = t.fabu_type === 1;
+  const bounty = t.fabu_type === FABU_TYPE.bounty;
   const out: Task = {
     id: t.id,
     search_id: t.search_id,
@@ -75,7 +76,7 @@ export function renderRecord(r: ListedRecord, origin: string): TaskRecord {
     task_title: r.task_title,
     task_fabu_type: r.task_fabu_type,
     ...(r.task_price_type !== null ? { task_price_type: r.task_price_type } : {}),
-    task_price: r.task_price_type === 2 ? toDisplay('yue', r.task_price) : r.task_price,
+    task_price: r.task_price_type === PRICE_TYPE.yue ? toDisplay('yue', r.task_price) : r.task_price,
     state: r.state,
     state_info: RECORD_STATE_INFO.get(r.state) ?? '',
     receive_time: r.receive_time,

@@ -1,5 +1,5 @@
 // The publisher's own tasks: publishing, the management list and its operations, edit and raise.
-import { FABU_TYPE } from '../../../src/api/contract';
+import { FABU_TYPE } from '@domain/codes';
 import { platformConfig } from '../domain/config';
 import { editTask, ownTask, raiseTask, resubmitTask, togglePause, withdrawTask } from '../domain/lifecycle';
 import { manageList } from '../domain/lifecycleLists';

@@ -1,9 +1,10 @@
 // The publish form's figures and checks, as pure functions: the total and fee shown, the ordered
 // checks before sending, and the body sent. Money goes through exact decimals only.
 import { FABU_TYPE, PRICE_TYPE, type StepItem, type UserInfo, type VerifyItem } from '@/api/contract';
-import { hasImage, serialiseList } from '@/api/taskModel';
+import { serialiseList } from '@/api/taskModel';
 import type { PublishBody } from '@/api/tasksManage';
-import { CENTS_PER_YUAN, centsToYuan, covers, exactDecimal, parseDecimal, parseWhole, publishCost, shortDecimal, toUnits, type Decimal } from '@/utils/money';
+import { centsToYuan, covers, exactDecimal, parseDecimal, parseWhole, publishCost, shortDecimal, toUnits, unitsPer, type Decimal } from '@domain/money';
+import { PUBLISH_TEXTS, balanceShortMessage, blank, quantityMessage, stepsMessage, verifysMessage } from '@domain/publish';
 
 /** What the form holds; `num` is the number 10 until the field is typed into. */
 export interface PublishForm {
@@ -20,13 +21,9 @@ export interface PublishForm {
   expire_hour: number | string;
 }
 
-export const GOLD_SHORT = '金币不够,请增加金币';
-export const NUM_NOT_WHOLE = '任务数量须为整数';
-export const YUE_SHORT = '任务币不够，请充值';
 export const GOLD_PAGE = '/pages/goldAd/goldAd';
 export const YUE_PAGE = '/pages/myYue/myYue';
 
-const blank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
 const isBounty = (form: PublishForm) => String(form.fabu_type) === String(FABU_TYPE.bounty);
 
 /**
@@ -56,9 +53,6 @@ export function servicePriceText(unitPrice: unknown, num: unknown, servicePer: u
   return `+${shortDecimal(publishCost(a.price, a.n, per).fee)}手续费`;
 }
 
-/** Ledger units per whole of a payment type: gold is whole, task coins are counted in cents. */
-const unitsPer = (priceType: number) => (priceType === PRICE_TYPE.yue ? CENTS_PER_YUAN : 1);
-
 /**
  * What publishing takes from the balance, in the ledger's whole units (gold, or cents of task
  * coins), as the server charges it: unit price × quantity, plus the fee rounded half up to a whole
@@ -82,16 +76,6 @@ export type CheckResult =
 
 const toast = (text: string): CheckResult => ({ ok: false, toast: text });
 
-/** The first message of the verification list walk, or null when every entry is complete. */
-function verifysMessage(verifys: VerifyItem[]): string | null {
-  const found: string[] = [];
-  for (const v of verifys) {
-    if (blank(v.verify_desc)) found.push('验证说明不能为空');
-    if (Number(v.type) === 2 && !(typeof v.imgUrlExample === 'string' && v.imgUrlExample !== '')) found.push('验证示例图不能为空');
-  }
-  return found[0] ?? null;
-}
-
 /**
  * The checks before sending, in order; the first that fails is the answer. On success `num` is the
  * quantity the balance was checked for, which is the quantity to send.
@@ -104,21 +88,22 @@ export function checkPublish(
 ): CheckResult {
   if (blank(form.fabu_type)) return toast('发布类型不能为空');
   if (blank(form.project_type)) return toast('任务类型不能为空');
-  if (blank(form.title)) return toast('任务标题不能为空');
-  if (blank(form.doing_time)) return toast('完成限时不能为空');
-  if (blank(form.verify_time)) return toast('审核限时不能为空');
-  if (!Array.isArray(form.steps)) return toast('步骤不能为空');
-  if (!Array.isArray(form.verifys)) return toast('验证不能为空');
+  if (blank(form.title)) return toast(PUBLISH_TEXTS.titleBlank);
+  if (blank(form.doing_time)) return toast(PUBLISH_TEXTS.doingTimeBlank);
+  if (blank(form.verify_time)) return toast(PUBLISH_TEXTS.verifyTimeBlank);
+  if (!Array.isArray(form.steps)) return toast(PUBLISH_TEXTS.stepsEmpty);
+  if (!Array.isArray(form.verifys)) return toast(PUBLISH_TEXTS.verifysEmpty);
   const bounty = isBounty(form);
   let num = parseWhole(form.num) ?? 0;
   if (bounty) {
-    if (blank(form.unit_price)) return toast('任务单价不能为空');
-    if (blank(form.num)) return toast('任务数量不能为空');
+    if (blank(form.unit_price)) return toast(PUBLISH_TEXTS.unitPriceBlank);
+    if (blank(form.num)) return toast(PUBLISH_TEXTS.numBlank);
     if (blank(form.price_type)) return toast('支付方式不能为空');
     const price = parseDecimal(form.unit_price);
     if (!price) return toast('请输入正确的任务单价');
-    const n = parseWhole(form.num);
-    if (n === null) return toast(NUM_NOT_WHOLE);
+    const numWrong = quantityMessage(form.num);
+    if (numWrong) return toast(numWrong);
+    const n = parseWhole(form.num) as number;
     if (n === 0) return toast('请输入正确的任务数量');
     num = n;
     const priceType = Number(form.price_type);
@@ -126,10 +111,10 @@ export function checkPublish(
     if (opts.balance === false) return fieldsAfterPrice(form, n);
     const charge = publishCharge(priceType, price, n, servicePer);
     if (priceType === PRICE_TYPE.gold && !balanceCovers(user?.gold, priceType, charge)) {
-      return { ok: false, alert: GOLD_SHORT, goUrl: GOLD_PAGE };
+      return { ok: false, alert: balanceShortMessage(priceType), goUrl: GOLD_PAGE };
     }
     if (priceType === PRICE_TYPE.yue && !balanceCovers(user?.yue, priceType, charge)) {
-      return { ok: false, alert: YUE_SHORT, goUrl: YUE_PAGE };
+      return { ok: false, alert: balanceShortMessage(priceType), goUrl: YUE_PAGE };
     }
   }
   return fieldsAfterPrice(form, num);
@@ -137,14 +122,8 @@ export function checkPublish(
 
 /** The checks of the step and verification lists, which follow the price checks. */
 function fieldsAfterPrice(form: PublishForm, num: number): CheckResult {
-  const steps = form.steps ?? [];
-  const verifys = form.verifys ?? [];
-  if (steps.length === 0) return toast('步骤不能为空');
-  if (steps.some((s) => blank(s.content) && !hasImage(s))) return toast('步骤的内容或图片不能都为空');
-  if (verifys.length === 0) return toast('验证不能为空');
-  const v = verifysMessage(verifys);
-  if (v) return toast(v);
-  return { ok: true, num };
+  const wrong = stepsMessage(form.steps ?? []) ?? verifysMessage(form.verifys ?? []);
+  return wrong ? toast(wrong) : { ok: true, num };
 }
 
 /**

@@ -2,15 +2,8 @@
 // sending. Amounts are reckoned in the ledger's whole units (gold, or cents of task coins), so the
 // figure shown is the one charged and never a float's "0.30000000000000004".
 import { PRICE_TYPE, type Task } from '@/api/contract';
-import { CENTS_PER_YUAN, centsToYuan, exactDecimal, parseDecimal, parseWhole, publishCost, toUnits, type Decimal } from '@/utils/money';
-
-export const BOTH_EMPTY = '增加单价和增加数量不能都为空';
-export const BAD_PRICE = '请输入正确的增加单价';
-export const BAD_NUM = '增加数量须为整数';
-export const NOT_LOWER_PRICE = '单价只能增加，不能降低';
-export const NOT_LOWER_NUM = '数量只能增加，不能减少';
-export const GOLD_WHOLE = '增加的金币须为整数';
-export const YUE_CENTS = '增加的任务币最多两位小数';
+import { centsToYuan, exactDecimal, parseDecimal, parseWhole, publishCost, toUnits, unitsPer, type Decimal } from '@domain/money';
+import { raiseMessage } from '@domain/raise';
 
 export interface RaiseForm {
   task_id: number;
@@ -19,14 +12,7 @@ export interface RaiseForm {
 }
 
 const isYue = (priceType: unknown) => Number(priceType) === PRICE_TYPE.yue;
-const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
-/** Ledger units per whole of a payment type. */
-const unitsPer = (priceType: unknown): 1 | typeof CENTS_PER_YUAN => (isYue(priceType) ? CENTS_PER_YUAN : 1);
 const unitName = (priceType: unknown) => (Number(priceType) === PRICE_TYPE.gold ? '金币' : '任务币');
-
-export function raiseTip(priceType: unknown): string {
-  return Number(priceType) === PRICE_TYPE.gold ? '增加的金币为100的整数倍' : '增加的任务币最低为0.1';
-}
 
 /** A typed amount as a decimal; empty or unreadable counts as 0. */
 const amountOf = (v: unknown): Decimal => parseDecimal(v) ?? (parseDecimal(0) as Decimal);
@@ -66,26 +52,9 @@ export function raiseFeeText(costUnits: number, servicePer: unknown, priceType: 
   return fee ? unitsText(fee, priceType) + unitName(priceType) : '';
 }
 
-/** Why a raise must not be sent, or null. */
+/** Why a raise must not be sent, or null. The server also holds the steps `raiseTip` names. */
 export function checkRaise(task: Pick<Task, 'price_type'>, form: Pick<RaiseForm, 'add_price' | 'add_num'>): string | null {
-  const priceBlank = blank(form.add_price);
-  const numBlank = blank(form.add_num);
-  if (priceBlank && numBlank) return BOTH_EMPTY;
-  const price = form.add_price.trim();
-  const num = form.add_num.trim();
-  if (!priceBlank) {
-    if (price.startsWith('-')) return NOT_LOWER_PRICE;
-    const p = parseDecimal(price);
-    if (!p) return BAD_PRICE;
-    if (!isYue(task.price_type) && !p.round(0, 0).eq(p)) return GOLD_WHOLE;
-    if (isYue(task.price_type) && !p.round(2, 0).eq(p)) return YUE_CENTS;
-  }
-  if (!numBlank) {
-    if (num.startsWith('-')) return NOT_LOWER_NUM;
-    if (parseWhole(num) === null) return BAD_NUM;
-  }
-  const nothing = (priceBlank || amountOf(price).eq(0)) && (numBlank || parseWhole(num) === 0);
-  return nothing ? BOTH_EMPTY : null;
+  return raiseMessage(task.price_type, form.add_price, form.add_num);
 }
 
 /** The body sent: the fields as typed, trimmed; an untouched field is empty text. */

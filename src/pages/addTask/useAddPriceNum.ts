@@ -2,6 +2,9 @@
 // are shown before sending; a raise that would lower anything or is not a whole amount is refused
 // here, and what was typed stays on a refusal.
 import { computed, reactive, ref, shallowRef } from 'vue';
+import { publishFeePercent } from '@domain/fees';
+import { exactDecimal } from '@domain/money';
+import { raiseTip } from '@domain/raise';
 import type { Task, TasksConfig } from '@/api/contract';
 import { isApiError } from '@/api/errors';
 import { tasksManage } from '@/api/tasksManage';
@@ -12,7 +15,7 @@ import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
 import { MANAGE_PAGE } from './useAddTask';
-import { checkRaise, raiseBody, raiseCostText, raiseCostUnits, raiseFeeText, raiseQuestion, raiseTip, type RaiseForm } from './raiseRules';
+import { checkRaise, raiseBody, raiseCostText, raiseCostUnits, raiseFeeText, raiseQuestion, type RaiseForm } from './raiseRules';
 import { taskIdOf } from './taskId';
 
 const TAG = 'addPriceNum';
@@ -34,11 +37,8 @@ export function useAddPriceNum() {
   /** The publishing fee percent of the user's membership degree, '' while unknown. */
   const servicePer = computed(() => {
     const c = config.pconfig.TasksConfig as TasksConfig | undefined;
-    const table = isRecord(c) ? c.service_per_config : undefined;
-    const degree = session.userInfo?.degree;
-    if (!isRecord(table) || degree === undefined || degree === null) return '';
-    const v = table[String(degree)];
-    return typeof v === 'number' || typeof v === 'string' ? v : '';
+    const per = publishFeePercent(isRecord(c) ? c : null, session.userInfo?.degree);
+    return per ? exactDecimal(per) : '';
   });
   const feeText = computed(() => (task.value ? raiseFeeText(raiseCostUnits(task.value, form.add_price, form.add_num), servicePer.value, task.value.price_type) : ''));
 

@@ -2,6 +2,8 @@
 // verifications, the fee and total of a bounty task, the balance check, the question naming what
 // is spent, and the publish call.
 import { computed, reactive, ref, toRaw, watch } from 'vue';
+import { publishFeePercent } from '@domain/fees';
+import { exactDecimal } from '@domain/money';
 import { FABU_TYPE, PRICE_TYPE, type ProjectItem, type TasksConfig } from '@/api/contract';
 import { optionsOf, projectOf } from '@/api/taskModel';
 import { tasksManage } from '@/api/tasksManage';
@@ -80,12 +82,9 @@ export function useAddTask() {
   const verifyTypes = computed(() => (Array.isArray(TasksConfig.value?.verify_type_config) ? TasksConfig.value.verify_type_config : []));
 
   /** The fee percent for the user's membership degree; '' while either is missing. */
-  const service_per = computed<number | string>(() => {
-    const table = TasksConfig.value?.service_per_config;
-    const degree = session.userInfo?.degree;
-    if (!isRecord(table) || !set(degree)) return '';
-    const key = String(degree);
-    return Object.hasOwn(table, key) ? keyOf(table[key]) : '';
+  const service_per = computed(() => {
+    const per = publishFeePercent(TasksConfig.value, session.userInfo?.degree);
+    return per ? exactDecimal(per) : '';
   });
 
   const unit_price_tip = computed(() => {

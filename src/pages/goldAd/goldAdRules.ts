@@ -1,6 +1,6 @@
 // What the earning centre shows: the balance tiles and the entries, each with where it leads.
 import type { PlatformConfig, UserInfo } from '@/api/contract';
-import { parseDecimal, parseWhole } from '@/utils/money';
+import { parseDecimal, parseWhole } from '@domain/money';
 import { goldCashText } from '@/utils/wallet';
 
 export const GOLD_AD_PATHS = {

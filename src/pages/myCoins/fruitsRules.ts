@@ -1,7 +1,7 @@
 // Fruits: shown rounded to two places, but converted against the exact amount the server holds,
 // so 0.999 fruits (shown as 1) never offer a conversion of 1.
 import type { FruitsInfo, UserInfo } from '@/api/contract';
-import { covers, parseDecimal, parseWhole, shortDecimal } from '@/utils/money';
+import { covers, parseDecimal, parseWhole, shortDecimal } from '@domain/money';
 import { isRecord } from '@/utils/format';
 
 export const FRUIT_TEXTS = {

@@ -10,7 +10,7 @@ import type { RewardedVideoAd } from '@/platform/types';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
-import { exactDecimal, parseDecimal } from '@/utils/money';
+import { exactDecimal, parseDecimal } from '@domain/money';
 import { PAID_REST_MS, PROFILE_PATH, balanceText, goldCashText, goldTxCheck, goldTxQuestion, txResultUrl } from '@/utils/wallet';
 import { askConfirm } from '@/app/dialogs';
 import { tellBlock } from './tellBlock';

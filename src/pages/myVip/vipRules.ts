@@ -2,7 +2,7 @@
 // a purchase, with prices compared exactly.
 import type { UserInfo } from '@/api/contract';
 import { handleMyTime, isRecord } from '@/utils/format';
-import { covers, exactDecimal, parseDecimal, type Decimal } from '@/utils/money';
+import { covers, exactDecimal, parseDecimal, type Decimal } from '@domain/money';
 
 export const DEGREE_NAMES: readonly string[] = ['用户', '月会员', '季会员', '年会员'];
 /** The year level carries the "限时特价" tag. */

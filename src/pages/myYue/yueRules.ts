@@ -1,6 +1,6 @@
 // Task coins: what a typed recharge reads as, and the fee a withdrawal will carry, worked out
 // exactly as the server takes it (the percent of the amount, half up to the cent, out of it).
-import { centsToYuan, exactDecimal, parseDecimal } from '@/utils/money';
+import { centsToYuan, exactDecimal, parseDecimal } from '@domain/money';
 import { readWholeAmount } from '@/utils/wallet';
 
 export const YUE_TEXTS = {

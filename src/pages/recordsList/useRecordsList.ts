@@ -5,7 +5,7 @@ import type { LedgerRow } from '@/api/contract';
 import { isLedgerType, wallet, type LedgerType } from '@/api/wallet';
 import { onLoad, onPullDownRefresh, usePageControls } from '@/app/lifecycle';
 import { LEDGER_TITLES } from './ledger';
-import { pager, totalOf } from './pager';
+import { pager, totalOf } from '@/features/lists/pager';
 
 export const LEDGER_PAGE_SIZE = 30;
 

@@ -1,16 +1,16 @@
 // The task detail's rules that need no screen: the share text, the checks before a take and a
-// submit, which step contents may be opened, and where a code-3 reply may lead.
+// submit, and which step contents may be opened.
 import { FABU_TYPE, PRICE_TYPE, type ProofItem, type Task, type TasksConfig, type TaskRecord } from '@/api/contract';
 import { doingTimeLabel, isPurchase, projectOf, verifyTimeLabel } from '@/api/taskModel';
-import { PAGES, isTabPath } from '@/app/pages';
-import { exactDecimal, goldToYuan, parseDecimal } from '@/utils/money';
+import { exactDecimal, goldToYuan, parseDecimal } from '@domain/money';
+import { proofMessage } from '@domain/proof';
+import { RECORD_STATE } from '@domain/states';
+import { TAKE_TEXTS, huzhuTakeMessage } from '@domain/taking';
 import { isRecord } from '@/utils/format';
 import { httpUrl } from '@/utils/url';
 
 export const NEED_RECORD = '请先领取任务';
 export const NEED_RECORD_BOX = '请先领取任务！';
-export const NEED_OWN_HUZHU = '请先自己发布一个互助任务才能领取别人的互助任务';
-export const OWN_HUZHU_HIDDEN = '您的互助任务不在展示状态';
 export const FABU_PATH = '/pages/fabu/fabu';
 export const RULES_PATH = '/pages/content/content?type=help&title=接单规则';
 
@@ -34,36 +34,19 @@ export type TakeRule = { message: string; goFabu: boolean } | null;
 
 /** Why a take must not be sent, checked before any call; null when it may go. */
 export function takeRule(task: Pick<Task, 'fabu_type'>, hasHuzhu: Task | 0 | null | undefined): TakeRule {
-  if (Number(task.fabu_type) !== FABU_TYPE.huzhu) return null;
-  if (!isRecord(hasHuzhu)) return { message: NEED_OWN_HUZHU, goFabu: true };
-  if (Number(hasHuzhu.state) !== 2) return { message: OWN_HUZHU_HIDDEN, goFabu: false };
-  return null;
+  const message = huzhuTakeMessage(task, isRecord(hasHuzhu) ? (hasHuzhu as Task) : null);
+  // Without an own mutual-help task the answer leads to publishing one.
+  return message ? { message, goFabu: message === TAKE_TEXTS.needOwnHuzhu } : null;
 }
 
 /** The first unfilled entry's message in list order, or null. Blanks count as filled. */
 export function submitCheck(list: ReadonlyArray<ProofItem>): string | null {
-  if (!list.length) return '验证不能为空';
-  for (const item of list) {
-    const type = Number(item.type);
-    if (type === 2 && !text(item.imgUrl)) return '验证示例图不能为空';
-    if (type === 1 && !text(item.content)) return '验证说明不能为空';
-  }
-  return null;
+  return proofMessage(list);
 }
 
 /** A publisher's step content as a web address the browser may open, or null. */
 export function webAddress(content: unknown): string | null {
   return httpUrl(text(content))?.href ?? null;
-}
-
-/** A code-3 `goUrl` when it names a screen of the app (a query is allowed); anything else is null. */
-export function pageTarget(goUrl: unknown): { url: string; tab: boolean } | null {
-  if (typeof goUrl !== 'string') return null;
-  const url = goUrl.trim();
-  const q = url.indexOf('?');
-  const path = q < 0 ? url : url.slice(0, q);
-  if (!path.startsWith('/pages/') || !Object.hasOwn(PAGES, path)) return null;
-  return { url, tab: isTabPath(path) };
 }
 
 export interface Figure {
@@ -98,8 +81,8 @@ export type BarState = 'receive' | 'submit' | 'submitted' | 'abandoned' | 'none'
 export function barState(record: TaskRecord | null): BarState {
   if (!record) return 'receive';
   const state = Number(record.state);
-  if (state === 1) return 'submit';
-  if (state === 5) return 'abandoned';
+  if (state === RECORD_STATE.toSubmit) return 'submit';
+  if (state === RECORD_STATE.abandoned) return 'abandoned';
   // A state this app does not know offers nothing rather than a wrong action.
-  return state >= 2 && state <= 4 ? 'submitted' : 'none';
+  return state === RECORD_STATE.toReview || state === RECORD_STATE.passed || state === RECORD_STATE.rejected ? 'submitted' : 'none';
 }

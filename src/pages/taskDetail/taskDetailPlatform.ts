@@ -1,6 +1,7 @@
 // The staff review detail's rules that need no screen: when the decisions are offered, the
 // rejection reason's check, what each step shows, and whether a step's content is opened or copied.
 import type { StepItem, Task, TasksConfig } from '@/api/contract';
+import { STEP_TYPES_OPENABLE, STEP_TYPES_WITH_IMAGE, STEP_TYPES_WITH_TEXT } from '@domain/states';
 import { doingTimeLabel, projectOf, verifyTimeLabel } from '@/api/taskModel';
 import { webAddress } from './taskDetail';
 
@@ -36,8 +37,8 @@ export interface StepView {
 
 export function stepView(step: StepItem): StepView {
   const type = Number(step.type);
-  const kind: StepKind = [1, 2, 4, 6].includes(type) ? 'text' : [3, 5].includes(type) ? 'image' : 'other';
-  return { caption: text(step.step_desc) || text(step.type_desc), kind, canOpen: type === 1 || type === 6 };
+  const kind: StepKind = STEP_TYPES_WITH_TEXT.has(type) ? 'text' : STEP_TYPES_WITH_IMAGE.has(type) ? 'image' : 'other';
+  return { caption: text(step.step_desc) || text(step.type_desc), kind, canOpen: STEP_TYPES_OPENABLE.has(type) };
 }
 
 /** "直接打开": an http(s) address goes to the browser; anything else is only copied. */

@@ -1,6 +1,7 @@
 // The task detail: one task as a would-be taker sees it, with taking, the steps' actions, the
 // proof and its submission, and sharing with the help code.
 import { computed, ref, shallowRef } from 'vue';
+import { RECORD_STATE } from '@domain/states';
 import { CODE, type ProofItem, type StepItem, type Task, type TaskRecord, type VerifyItem } from '@/api/contract';
 import { tasks, tasksRecords } from '@/api/tasksHall';
 import { isPurchase, parseProof, parseSteps, parseVerifys, serialiseList } from '@/api/taskModel';
@@ -8,6 +9,7 @@ import { myAlert, msg, showImg as previewImage } from '@/app/dialogs';
 import { onLoad, onPullDownRefresh, onStale, usePageNavigation } from '@/app/lifecycle';
 import { ENTRY_PATH } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
+import { pageTarget } from '@/features/tasks/pageTarget';
 import { idFrom, useTasksConfig, why } from '@/composables/useDetailLoad';
 import { platform } from '@/platform';
 import { useConfig } from '@/stores/config';
@@ -19,7 +21,6 @@ import {
   RULES_PATH,
   barState,
   figuresOf,
-  pageTarget,
   shareText,
   submitCheck,
   takeRule,
@@ -65,7 +66,7 @@ export function useTaskDetail() {
   const bar = computed(() => barState(record.value));
   const recordState = computed(() => Number(record.value?.state ?? 0));
   /** Proof entries can be edited only while the taking waits for its submission. */
-  const editable = computed(() => recordState.value === 1);
+  const editable = computed(() => recordState.value === RECORD_STATE.toSubmit);
 
   /** Loads the task, the user's taking and the user's own mutual-help task. */
   async function getData(): Promise<void> {
@@ -90,7 +91,7 @@ export function useTaskDetail() {
     const rec = isRecord(res.record) ? (res.record as TaskRecord) : null;
     const stored = rec ? parseProof(rec.proof) : [];
     const fresh = parseVerifys(task.verifys);
-    const sameOpenTaking = rec && prevRecord && String(rec.id) === String(prevRecord.id) && Number(rec.state) === 1;
+    const sameOpenTaking = rec && prevRecord && String(rec.id) === String(prevRecord.id) && Number(rec.state) === RECORD_STATE.toSubmit;
 
     item.value = task;
     steps.value = parseSteps(task.steps);
@@ -281,7 +282,7 @@ export function useTaskDetail() {
   const submitting = useAction(
     async () => {
       const rec = record.value;
-      if (!rec || Number(rec.state) !== 1) return;
+      if (!rec || Number(rec.state) !== RECORD_STATE.toSubmit) return;
       const entries = list.value;
       const problem = submitCheck(entries);
       if (problem) {

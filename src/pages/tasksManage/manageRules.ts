@@ -1,7 +1,9 @@
-// Task management's rules that need no screen: the tabs and title, what a card shows for each task
-// state, the confirmation of each operation, and where the card's buttons lead.
-import { FABU_TYPE, PRICE_TYPE, type LabelColour, type Task, type TaskAction } from '@/api/contract';
-import { taskStateView } from '@/api/taskModel';
+// Task management's rules that need no screen: the tabs and title, the confirmation of each
+// operation, and where the card's buttons lead.
+import { FABU_TYPE, type Task, type TaskAction } from '@/api/contract';
+import { TASK_STATE } from '@domain/states';
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export const MANAGE_TABS = ['进行中', '暂停中', '已过期', '已下架'] as const;
 export const MANAGE_PATH = '/pages/tasksManage/tasksManage';
@@ -22,61 +24,9 @@ export function manageTitle(query: unknown): string | null {
   return Number(query) === FABU_TYPE.bounty ? '悬赏任务管理' : '互助任务管理';
 }
 
-export interface CardButton {
-  action: TaskAction;
-  text: string;
-  /** "下架" is drawn as a warning. */
-  warning: boolean;
-}
-
-export interface CardView {
-  /** The state label's colour; null shows no label. */
-  colour: LabelColour;
-  label: string;
-  kind: string;
-  /** "金币500", "¥1.5" or "保证金5000金币". */
-  price: string;
-  reason: string;
-  opensDetail: boolean;
-  /** Empty: the card has no action row. */
-  buttons: CardButton[];
-}
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
-/** The publisher may also correct a paused task; the server accepts edits in states 3 and 11. */
-const EDITABLE_PAUSED = 3;
-
-/** The card's buttons in their fixed order, each only in the states that offer it. */
-export function cardButtons(state: unknown, fabuType: unknown): CardButton[] {
-  const actions = taskStateView(state, fabuType).actions.map((a) => ({ ...a }));
-  if (Number(state) === EDITABLE_PAUSED && !actions.some((a) => a.action === 'edit')) {
-    actions.unshift({ action: 'edit', text: '修改' });
-  }
-  return actions.map((a) => ({ ...a, warning: a.action === 'cancel' && a.text === '下架' }));
-}
-
-export function cardView(task: Task): CardView {
-  const view = taskStateView(task.state, task.fabu_type);
-  const bounty = Number(task.fabu_type) === FABU_TYPE.bounty;
-  const price = bounty
-    ? `${Number(task.price_type) === PRICE_TYPE.yue ? '¥' : '金币'}${text(task.unit_price)}`
-    : `保证金${text(task.surety_money)}金币`;
-  const reason = Number(task.state) === 11 ? text(task.notpass_desc).trim() : '';
-  return {
-    colour: view.colour,
-    label: view.colour ? text(task.state_info) : '',
-    kind: bounty ? '悬赏' : '互助',
-    price,
-    reason,
-    opensDetail: view.opensDetail,
-    buttons: cardButtons(task.state, task.fabu_type),
-  };
-}
-
 /** The question asked before an operation, or null when it goes at once. */
 export function confirmText(action: TaskAction, task: Pick<Task, 'state'>): string | null {
-  if (action === 'cancel') return Number(task.state) === 1 ? '你确定要放弃吗' : '你确定要下架吗';
+  if (action === 'cancel') return Number(task.state) === TASK_STATE.pendingReview ? '你确定要放弃吗' : '你确定要下架吗';
   if (action === 'reAdd') return '你确定重新提交吗？';
   return null;
 }

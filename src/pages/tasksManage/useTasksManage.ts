@@ -9,7 +9,7 @@ import { msg, myConfirm } from '@/app/dialogs';
 import { onLoad, onNavigationBarButtonTap, usePageControls, usePageNavigation } from '@/app/lifecycle';
 import { useAction } from '@/composables/useAction';
 import { isRecord } from '@/utils/format';
-import { pager, totalOf } from '../recordsList/pager';
+import { pager, totalOf } from '@/features/lists/pager';
 import {
   ADD_PRICE_PATH,
   DETAIL_PATH,

@@ -1,7 +1,8 @@
 // Staff review without a screen: what a queue card offers, what an appeal row and the appeal
 // detail's bottom bar show, and the proof images beside their examples.
 import type { ProofItem, Task, TaskRecord } from '@/api/contract';
-import { cardView } from '@/pages/tasksManage/manageRules';
+import { APPEAL_STATE, RECORD_STATE, TASK_STATE } from '@domain/states';
+import { cardView } from '@/features/tasks/taskCard';
 
 export const QUEUE_PATH = '/pages/tasksPlatform/tasksPlatform';
 export const REVIEW_DETAIL_PATH = '/pages/taskDetail/taskDetailPlatform';
@@ -15,8 +16,8 @@ export const TURN_DOWN_CONFIRM = '你确定不同意申诉吗';
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const num = (v: unknown) => Number(v ?? 0);
 
-/** Tasks wait for staff only in state 1. */
-export const WAITING_REVIEW = 1;
+/** Tasks wait for staff only while pending review. */
+export const WAITING_REVIEW = TASK_STATE.pendingReview;
 
 export interface QueueCard {
   /** "悬赏" or "互助". */
@@ -61,13 +62,13 @@ export type AppealBar = 'decide' | 'upheld' | 'turnedDown' | 'closed' | 'none';
  * one never filed (0) or given up (4) is not staff's to decide. 'closed' shows the server's label.
  */
 export function appealBar(r: Pick<TaskRecord, 'state' | 'complain_state'> | null): AppealBar {
-  if (!r || num(r.state) !== 4) return 'none';
+  if (!r || num(r.state) !== RECORD_STATE.rejected) return 'none';
   switch (num(r.complain_state)) {
-    case 1:
+    case APPEAL_STATE.filed:
       return 'decide';
-    case 2:
+    case APPEAL_STATE.upheld:
       return 'upheld';
-    case 3:
+    case APPEAL_STATE.turnedDown:
       return 'turnedDown';
     default:
       return 'closed';

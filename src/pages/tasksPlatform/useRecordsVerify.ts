@@ -4,7 +4,7 @@ import { ref } from 'vue';
 import type { TaskRecord } from '@/api/contract';
 import { tasksPlatform } from '@/api/tasksPlatform';
 import { onShow, usePageNavigation, useStale } from '@/app/lifecycle';
-import { pager, totalOf } from '@/pages/recordsList/pager';
+import { pager, totalOf } from '@/features/lists/pager';
 import { APPEAL_DETAIL_PATH, withId } from './platformRules';
 
 export function useRecordsVerify() {

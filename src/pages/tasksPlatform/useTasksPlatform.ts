@@ -6,7 +6,7 @@ import { tasksPlatform } from '@/api/tasksPlatform';
 import { msg } from '@/app/dialogs';
 import { onShow, usePageNavigation, useStale } from '@/app/lifecycle';
 import { platform } from '@/platform';
-import { pager, totalOf } from '@/pages/recordsList/pager';
+import { pager, totalOf } from '@/features/lists/pager';
 import { REVIEW_DETAIL_PATH, withId } from './platformRules';
 
 const TAG = 'tasksPlatform';

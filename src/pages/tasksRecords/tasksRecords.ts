@@ -1,10 +1,11 @@
 // The taker's records without a screen: the tabs, what a row shows, which buttons it offers and
 // what each action asks before it sends.
 import { FABU_TYPE, PRICE_TYPE, type TaskRecord } from '@/api/contract';
+import { APPEAL_STATE, RECORD_STATE, RECORD_STATES } from '@domain/states';
 import { handleMyTime } from '@/utils/format';
 
-/** Tab i lists the records in state i + 1; the server filters by the index. */
-export const RECORD_TABS = ['待提交', '待审核', '审核通过', '审核不通过', '已放弃'] as const;
+/** Tab i lists the records in state i + 1, named by its label; the server filters by the index. */
+export const RECORD_TABS: readonly string[] = Object.values(RECORD_STATES).map((s) => s.label);
 
 export const TITLES: Readonly<Record<number, string>> = { [FABU_TYPE.bounty]: '悬赏接单', [FABU_TYPE.huzhu]: '互助接单' };
 
@@ -35,15 +36,15 @@ export function priceLabel(r: Pick<TaskRecord, 'task_fabu_type' | 'task_price_ty
 export function timeLine(r: TaskRecord): string | null {
   const state = num(r.state);
   const t = (label: string, v: unknown) => (v === undefined || v === null || v === '' ? null : `${label}${handleMyTime(v as string | number)}`);
-  if (state === 1) return t('领取时间:', r.receive_time);
-  if (state === 2) return t('提交时间:', r.submit_time);
-  if (state >= 3) return t('审核时间:', r.verify_time);
+  if (state === RECORD_STATE.toSubmit) return t('领取时间:', r.receive_time);
+  if (state === RECORD_STATE.toReview) return t('提交时间:', r.submit_time);
+  if (state >= RECORD_STATE.passed) return t('审核时间:', r.verify_time);
   return null;
 }
 
 /** A rejected record with an appeal on record: the appeal's label goes in brackets. */
 export function appealLabel(r: TaskRecord): string | null {
-  if (num(r.state) !== 4 || num(r.complain_state) < 1) return null;
+  if (num(r.state) !== RECORD_STATE.rejected || num(r.complain_state) < APPEAL_STATE.filed) return null;
   const info = text(r.complain_state_info);
   return info ? `(${info})` : null;
 }
@@ -51,7 +52,7 @@ export function appealLabel(r: TaskRecord): string | null {
 /** The rejection reason line, in state 4 only. */
 export function reasonLine(r: TaskRecord): string | null {
   const reason = text(r.notpass_desc);
-  return num(r.state) === 4 && reason ? reason : null;
+  return num(r.state) === RECORD_STATE.rejected && reason ? reason : null;
 }
 
 export type RowAction = 'detail' | 'reReceive' | 'quit' | 'remindVerify' | 'submit' | 'quitcomplain' | 'complain';
@@ -67,18 +68,20 @@ export interface RowButton {
  * taking still to submit or under review is the one open taking of that task a user may hold, so
  * its row carries on with it ("提交验证", "提醒审核") instead.
  */
+const CLOSED_TAKINGS: ReadonlySet<number> = new Set([RECORD_STATE.passed, RECORD_STATE.rejected, RECORD_STATE.abandoned]);
+
 export const canTakeAgain = (r: Pick<TaskRecord, 'state' | 'task_fabu_type'>, isp: unknown) =>
-  Boolean(Number(isp)) && isBounty(r) && [3, 4, 5].includes(num(r.state));
+  Boolean(Number(isp)) && isBounty(r) && CLOSED_TAKINGS.has(num(r.state));
 
 /** A row's buttons in their order, each only under its condition. */
 export function rowButtons(r: TaskRecord, isp: unknown): RowButton[] {
   const state = num(r.state);
-  const appealOpen = state === 4 && num(r.complain_state) === 0;
+  const appealOpen = state === RECORD_STATE.rejected && num(r.complain_state) === APPEAL_STATE.none;
   const out: RowButton[] = [{ action: 'detail', text: '查看', kind: 'plain' }];
   if (canTakeAgain(r, isp)) out.push({ action: 'reReceive', text: '再次领取', kind: 'plain' });
-  if (state === 1) out.push({ action: 'quit', text: '放弃任务', kind: 'plain' });
-  if (state === 2) out.push({ action: 'remindVerify', text: '提醒审核', kind: 'plain' });
-  if (state === 1) out.push({ action: 'submit', text: '提交验证', kind: 'primary' });
+  if (state === RECORD_STATE.toSubmit) out.push({ action: 'quit', text: '放弃任务', kind: 'plain' });
+  if (state === RECORD_STATE.toReview) out.push({ action: 'remindVerify', text: '提醒审核', kind: 'plain' });
+  if (state === RECORD_STATE.toSubmit) out.push({ action: 'submit', text: '提交验证', kind: 'primary' });
   if (appealOpen) {
     out.push({ action: 'quitcomplain', text: '放弃申诉', kind: 'plain' });
     out.push({ action: 'complain', text: '申诉', kind: 'warning' });

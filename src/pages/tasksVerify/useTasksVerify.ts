@@ -5,7 +5,7 @@ import { ref, shallowRef } from 'vue';
 import type { TaskRecord } from '@/api/contract';
 import { tasksVerify } from '@/api/tasksVerify';
 import { onLoad, usePageNavigation } from '@/app/lifecycle';
-import { pager, totalOf } from '@/pages/recordsList/pager';
+import { pager, totalOf } from '@/features/lists/pager';
 import { VERIFY_TABS, filterFrom, type VerifyFilter } from './tasksVerify';
 
 export const VERIFY_DETAIL_PATH = '/pages/tasksVerify/verifyDetail';

@@ -12,7 +12,7 @@ import { platform } from '@/platform';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
-import { parseDecimal, shortDecimal } from '@/utils/money';
+import { parseDecimal, shortDecimal } from '@domain/money';
 import { ORCHARD_PATHS, SHORT_OF_DROPS, TIP_LINKS, TREE_SHAKE_MS, WATERING_MS, stageOf, type TreeStage } from './treeWaterRules';
 
 function wateringRecord(data: unknown): WateringRecord | null {

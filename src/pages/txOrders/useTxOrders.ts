@@ -4,7 +4,7 @@ import { ref, shallowRef } from 'vue';
 import type { StatusObj, TxOrder } from '@/api/contract';
 import { isOrdersType, wallet, type OrdersType } from '@/api/wallet';
 import { onLoad, onPullDownRefresh, usePageControls } from '@/app/lifecycle';
-import { pager, totalOf } from '../recordsList/pager';
+import { pager, totalOf } from '@/features/lists/pager';
 import { ORDERS_TITLES, statusObjOf } from './orders';
 
 export const ORDERS_PAGE_SIZE = 20;

@@ -2,7 +2,7 @@
 // is sent. The checks are the server's own, so a refusal is explained before the round trip; the
 // legal name's rule is one module shared with the server.
 import { MOBILE, type UserInfo } from '@/api/contract';
-import { checkLegalName } from '@/utils/personName';
+import { checkLegalName } from '@domain/personName';
 
 export type ProfileKey = 'nickname' | 'realname' | 'phone';
 

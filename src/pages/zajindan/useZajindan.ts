@@ -12,7 +12,7 @@ import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
 import { jiami } from '@/utils/jiami';
-import { exactDecimal, parseDecimal, parseWhole } from '@/utils/money';
+import { exactDecimal, parseDecimal, parseWhole } from '@domain/money';
 import { useRewardedVideo } from './useRewardedVideo';
 import type { ZaEggEvent } from './eggBoard';
 

@@ -26,6 +26,8 @@ const CONFIG: TasksConfig = {
       min_cash_price: 0.1,
       surety_money: 5000,
     },
+    // A minimum above 100, so the minimum is not hidden by the multiple of 100; mutual help without a deposit.
+    8: { project_name: '关注', can_huzhu: true, doing_time_obj: DURATIONS, verify_time_obj: DURATIONS, min_gold_price: 300, min_cash_price: 0.1 },
     3: { project_name: '下载', can_huzhu: false, doing_time_obj: DURATIONS, verify_time_obj: DURATIONS, expire_hour: 72, min_gold_price: 100, min_cash_price: 0.1 },
     5: {
       project_name: '砍价',
@@ -120,6 +122,7 @@ describe('a bounty task debits cost and fee', () => {
     { name: '0.35 task coins × 3 at 0 %: one row, no fee', req: bounty({ price_type: 2, unit_price: '0.35', num: '3' }), degree: 1, balance: 'yue', funds: 105, rows: [-105] },
     { name: '0.35 task coins × 3 at 10 %: the fee 10.5 fen is 11', req: bounty({ price_type: 2, unit_price: '0.35', num: 3 }), degree: 0, balance: 'yue', funds: 116, rows: [-105, -11] },
     { name: '12.50 task coins × 2 at 5 %', req: bounty({ price_type: 2, unit_price: '12.50', num: 2 }), degree: 3, balance: 'yue', funds: 2625, rows: [-2500, -125] },
+    { name: 'a degree with no fee configured (2) pays none', req: bounty(), degree: 2, balance: 'gold', funds: 3000, rows: [-3000] },
   ])('$name', ({ req, degree, balance, funds, rows }) => {
     setDegree(degree);
     fund(balance, funds);
@@ -164,6 +167,20 @@ describe('a bounty task debits cost and fee', () => {
   });
 });
 
+describe('the bounds of a bounty task', () => {
+  it.each([
+    ['the minimum gold price', { project_type: '8', unit_price: '300' }],
+    ['the highest gold price', { unit_price: '100000000', num: 1 }],
+    ['the highest task-coin price', { price_type: 2, unit_price: '1000000.00', num: 1 }],
+    ['the most places', { unit_price: '100', num: 10_000 }],
+  ])('%s is published', (_name, over) => {
+    setDegree(1);
+    fund('gold', 100_000_000);
+    fund('yue', 100_000_000);
+    expect(publish(bounty(over)).state).toBe(1);
+  });
+});
+
 describe('refusals change nothing', () => {
   const tooMany = JSON.stringify(Array.from({ length: 21 }, () => ({ type: 1, content: 'x' })));
   it.each<[string, PublishRequest, string | RegExp]>([
@@ -181,6 +198,9 @@ describe('refusals change nothing', () => {
     ['a payment type that does not exist', bounty({ price_type: 3 }), '支付方式错误'],
     ['a gold price below the minimum', bounty({ unit_price: '0' }), '任务单价最低100金币'],
     ['a gold price that is not a multiple of 100', bounty({ unit_price: '350' }), '金币单价须为100的倍数'],
+    ['a gold price in hundreds below a minimum of 300', bounty({ project_type: '8', unit_price: '200' }), '任务单价最低300金币'],
+    ['a gold price above the cap', bounty({ unit_price: '100000100' }), '任务单价太高'],
+    ['a task-coin price above the cap', bounty({ price_type: 2, unit_price: '1000000.01' }), '任务单价太高'],
     ['a gold price with decimals', bounty({ unit_price: '300.5' }), '金币单价须为整数'],
     ['a task-coin price below the minimum', bounty({ price_type: 2, unit_price: '0.05' }), '任务单价最低0.1任务币'],
     ['a task-coin price with three decimals', bounty({ price_type: 2, unit_price: '0.355' }), '任务币单价最多两位小数'],
@@ -226,6 +246,12 @@ describe('a mutual-help task', () => {
     expect(balanceOf(db, user, 'gold')).toBe(0);
     expect(publishRows().map((e) => [e.balance, e.amount, e.reason, e.ref])).toEqual([['gold', -5000, '互助任务保证金', `task:${id}`]]);
     expect(taskById(db, id)).toMatchObject({ fabu_type: 2, price_type: null, unit_price: 0, surety_money: 5000, num: 10 });
+  });
+
+  it('holds nothing for a project without a deposit', () => {
+    const { id } = publish(huzhu({ project_type: '8' }));
+    expect(publishRows()).toEqual([]);
+    expect(taskById(db, id)).toMatchObject({ fabu_type: 2, surety_money: 0 });
   });
 
   it('is refused without the deposit, changing nothing', () => {

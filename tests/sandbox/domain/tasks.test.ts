@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../../../sandbox/src/db';
 import { demoSeed } from '../../../sandbox/src/seed';
-import { TASK_STATES } from '../../../src/api/contract';
+import { TASK_STATE, TASK_STATES } from '@domain/states';
 import {
   HALL_PAGE_SIZE,
   TASK_STATE_INFO,
@@ -161,6 +161,17 @@ describe('what a hall lists', () => {
 describe('task states', () => {
   it('the server labels exactly the states the app knows', () => {
     expect([...TASK_STATE_INFO.keys()]).toEqual(Object.keys(TASK_STATES).map(Number));
+  });
+
+  it('labels each named state', () => {
+    expect(Object.fromEntries(Object.entries(TASK_STATE).map(([name, code]) => [name, TASK_STATE_INFO.get(code)]))).toEqual({
+      pendingReview: '待审核',
+      running: '进行中',
+      paused: '已暂停',
+      expired: '已过期',
+      closed: '已下架',
+      rejected: '审核不通过',
+    });
   });
 
   it.each<[label: string, over: Partial<NewTask>, refusal: string]>([

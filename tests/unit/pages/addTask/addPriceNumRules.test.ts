@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import {
-  BAD_NUM,
-  BAD_PRICE,
-  BOTH_EMPTY,
-  GOLD_WHOLE,
-  NOT_LOWER_NUM,
-  NOT_LOWER_PRICE,
-  YUE_CENTS,
-  checkRaise,
-  raiseBody,
-  raiseCostText,
-  raiseCostUnits,
-  raiseFeeText,
-  raiseTip,
-} from '@/pages/addTask/raiseRules';
+import { RAISE_TEXTS, raiseTip } from '@domain/raise';
+import { checkRaise, raiseBody, raiseCostText, raiseCostUnits, raiseFeeText } from '@/pages/addTask/raiseRules';
+
+const { badNum: BAD_NUM, badPrice: BAD_PRICE, bothEmpty: BOTH_EMPTY, goldWhole: GOLD_WHOLE, notLowerNum: NOT_LOWER_NUM, notLowerPrice: NOT_LOWER_PRICE, yueCents: YUE_CENTS } = RAISE_TEXTS;
 
 const gold = { price_type: 1, unit_price: 500, num_remain: 8 };
 const yue = { price_type: 2, unit_price: 0.1, num_remain: 3 };

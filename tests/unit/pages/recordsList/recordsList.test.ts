@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ledgerRowView, ledgerSign } from '@/pages/recordsList/ledger';
-import { pager } from '@/pages/recordsList/pager';
+import { pager } from '@/features/lists/pager';
 import { mountScreen, type Harness } from '../../../harness/mountScreen';
 
 let h: Harness | undefined;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Task, TasksConfig, VerifyItem } from '@/api/contract';
-import { barState, figuresOf, pageTarget, shareText, submitCheck, takeRule, webAddress } from '@/pages/taskDetail/taskDetail';
+import { pageTarget } from '@/features/tasks/pageTarget';
+import { barState, figuresOf, shareText, submitCheck, takeRule, webAddress } from '@/pages/taskDetail/taskDetail';
 
 const task = (over: Partial<Task> = {}): Task => ({ id: 9, search_id: 'AB12', fabu_type: 1, price_type: 1, unit_price: 10000, ...over });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Task } from '@/api/contract';
-import { cardView, confirmText, fabuTypeOf, manageTitle } from '@/pages/tasksManage/manageRules';
+import { cardView } from '@/features/tasks/taskCard';
+import { confirmText, fabuTypeOf, manageTitle } from '@/pages/tasksManage/manageRules';
 
 const task = (over: Partial<Task>): Task => ({
   id: 7,

@@ -6,7 +6,7 @@ import { openDb, type Db } from '../../../../sandbox/src/db';
 import { demoSeed } from '../../../../sandbox/src/seed';
 import { updateField, userById, userByPhone } from '../../../../sandbox/src/domain/users';
 import { checkField, dialogTitle, type ProfileKey } from '@/pages/userInfo/profileRules';
-import { NAME_TEXTS } from '@/utils/personName';
+import { NAME_TEXTS } from '@domain/personName';
 
 let db: Db;
 let userId: number;

@@ -10,7 +10,7 @@ import {
   shortDecimal,
   toUnits,
   yuanToCents,
-} from '@/utils/money';
+} from '@domain/money';
 
 describe('reading amounts', () => {
   it.each([
@@ -41,6 +41,14 @@ describe('reading amounts', () => {
     ['abc', null, null],
     ['', null, null],
     [' 8 ', 8, 8],
+    // Only plain digits are whole: no sign, exponent, decimal point or other base.
+    ['-5', null, null],
+    ['1e3', null, 1],
+    ['1.0', null, 1],
+    ['0x10', null, 0],
+    [-3, null, null],
+    [2.5, null, 2],
+    [Number.NaN, null, null],
   ])('%j: whole %j, leading digits %j', (input, whole, leading) => {
     expect(parseWhole(input)).toBe(whole);
     expect(leadingWhole(input)).toBe(leading);

@@ -2,7 +2,7 @@
 // text for display, so 0.35 × 3 is 1.05 and never 1.0499999999999998. Used by the client and the
 // sandbox alike, so the figures a user is shown are the ones the server charges.
 import BigBase from 'big.js';
-import { GOLD_PER_YUAN } from '../api/contract';
+import { GOLD_PER_YUAN, PRICE_TYPE } from './codes';
 
 // A private constructor: its settings do not leak into other users of the library.
 const Big = BigBase();
@@ -98,3 +98,6 @@ export function covers(balance: Decimal | number | string, amount: Decimal | num
 export function toUnits(amount: Decimal, unitsPerWhole: 1 | typeof CENTS_PER_YUAN): number {
   return amount.times(unitsPerWhole).round(0, Big.roundHalfUp).toNumber();
 }
+
+/** Ledger units per whole of a payment type: gold is whole, task coins are counted in cents. */
+export const unitsPer = (priceType: unknown): 1 | typeof CENTS_PER_YUAN => (Number(priceType) === PRICE_TYPE.yue ? CENTS_PER_YUAN : 1);
