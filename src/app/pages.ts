@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { withQuery, type QueryValue } from '../utils/url';
 
 export type TitleStyle = 'default' | 'orange' | 'transparent' | 'none';
 
@@ -30,69 +31,95 @@ type Loader = () => Promise<{ default: Component }>;
 const screens = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/xuanshang/xuanshang.vue']);
 const bundled = import.meta.glob<{ default: Component }>('../pages/xuanshang/xuanshang.vue', { eager: true });
 
-const table: Array<Omit<PageMeta, 'pullDown'> & { pullDown?: boolean }> = [
-  { path: '/pages/xuanshang/xuanshang', title: '', tab: 1, search: { placeholder: '请输入任务id' } },
-  { path: '/pages/huzhu/huzhu', title: '', tab: 2, search: { placeholder: '请输入任务id' } },
-  { path: '/pages/fabu/fabu', title: '发布任务', titleStyle: 'transparent' },
-  { path: '/pages/addTask/addTask', title: '发布任务' },
-  { path: '/pages/addTask/editTask', title: '修改任务' },
-  { path: '/pages/addTask/addPriceNum', title: '加量加价' },
-  { path: '/pages/index/index', title: '' },
-  { path: '/pages/goldAd/goldAd', title: '', pullDown: true, titleStyle: 'none' },
-  { path: '/pages/login/login', title: '登陆' },
-  { path: '/pages/user/user', title: '我的', pullDown: true, tab: 4, titleStyle: 'orange', buttons: [{ icon: '\ue644', label: '通知', redDot: true }] },
-  { path: '/pages/userInfo/userInfo', title: '个人资料' },
-  { path: '/pages/jihuo/jihuo', title: '激活' },
-  { path: '/pages/setting/setting', title: '设置' },
-  { path: '/pages/message/message', title: '联系客服' },
-  { path: '/pages/message/msgList', title: '留言记录', pullDown: true },
-  { path: '/pages/help/help', title: '新手指引' },
-  { path: '/pages/notice/notice', title: '通知' },
-  { path: '/pages/content/content', title: '详情' },
-  { path: '/pages/txResult/txResult', title: '结果' },
-  { path: '/pages/txOrders/txOrders', title: '提现记录', pullDown: true },
-  { path: '/pages/recordsList/recordsList', title: '明细', pullDown: true },
-  { path: '/pages/myCash/myCash', title: '我的现金', pullDown: true },
-  { path: '/pages/myGold/myGold', title: '我的金币', pullDown: true },
-  { path: '/pages/myGold/tx', title: '金币提现', pullDown: true },
-  { path: '/pages/myYue/myYue', title: '我的任务币', pullDown: true },
-  { path: '/pages/yueCz/yueCz', title: '任务币充值' },
-  { path: '/pages/myHyd/myHyd', title: '我的水滴', pullDown: true },
-  { path: '/pages/myFans/myFans', title: '我的粉丝', pullDown: true },
-  { path: '/pages/myFans/fansList', title: '粉丝明细', pullDown: true },
-  { path: '/pages/shiwan/shiwan', title: '试玩赚钱', buttons: [{ text: '刷新' }] },
-  { path: '/pages/zajindan/zajindan', title: '砸金蛋', titleStyle: 'transparent' },
-  { path: '/pages/invite/invite', title: '邀请好友', pullDown: true, titleStyle: 'transparent' },
-  { path: '/pages/tasksManage/tasksManage', title: '任务管理', buttons: [{ text: '审核接单', redDot: true }] },
-  { path: '/pages/tasksPlatform/tasksPlatform', title: '审核任务' },
-  { path: '/pages/tasksPlatform/recordsVerify', title: '申诉列表' },
-  { path: '/pages/tasksPlatform/verifyDetailPlatform', title: '申诉详情' },
-  { path: '/pages/taskDetail/taskDetail', title: '任务详情', pullDown: true, titleStyle: 'orange' },
-  { path: '/pages/taskDetail/taskDetailPlatform', title: '审核任务', pullDown: true, titleStyle: 'orange' },
-  { path: '/pages/tasksVerify/tasksVerify', title: '任务记录' },
-  { path: '/pages/tasksVerify/verifyDetail', title: '任务审核', pullDown: true },
-  { path: '/pages/tasksRecords/tasksRecords', title: '' },
-  { path: '/pages/myVip/myVip', title: '升级会员', pullDown: true },
-  { path: '/pages/treeWater/treeWater', title: '果园分红', pullDown: true, tab: 3 },
-  { path: '/pages/myCoins/myCoins', title: '我的果实', pullDown: true },
-  { path: '/pages/shangjinban/shangjinban', title: '2号悬赏大厅', pullDown: true },
-  { path: '/pages/shangyou/shangyou', title: '3号悬赏大厅', pullDown: true },
-];
+type Entry<N extends string> = Omit<PageMeta, 'pullDown' | 'path'> & { path: `/pages/${string}/${N}`; pullDown?: boolean };
+
+/** The map keyed by screen name, which is the screen's file name: a name cannot lead to another screen. */
+function byName<T extends { [N in keyof T & string]: Entry<N> }>(table: T): T {
+  return table;
+}
+
+const table = byName({
+  xuanshang: { path: '/pages/xuanshang/xuanshang', title: '', tab: 1, search: { placeholder: '请输入任务id' } },
+  huzhu: { path: '/pages/huzhu/huzhu', title: '', tab: 2, search: { placeholder: '请输入任务id' } },
+  fabu: { path: '/pages/fabu/fabu', title: '发布任务', titleStyle: 'transparent' },
+  addTask: { path: '/pages/addTask/addTask', title: '发布任务' },
+  editTask: { path: '/pages/addTask/editTask', title: '修改任务' },
+  addPriceNum: { path: '/pages/addTask/addPriceNum', title: '加量加价' },
+  index: { path: '/pages/index/index', title: '' },
+  goldAd: { path: '/pages/goldAd/goldAd', title: '', pullDown: true, titleStyle: 'none' },
+  login: { path: '/pages/login/login', title: '登陆' },
+  user: { path: '/pages/user/user', title: '我的', pullDown: true, tab: 4, titleStyle: 'orange', buttons: [{ icon: '\ue644', label: '通知', redDot: true }] },
+  userInfo: { path: '/pages/userInfo/userInfo', title: '个人资料' },
+  jihuo: { path: '/pages/jihuo/jihuo', title: '激活' },
+  setting: { path: '/pages/setting/setting', title: '设置' },
+  message: { path: '/pages/message/message', title: '联系客服' },
+  msgList: { path: '/pages/message/msgList', title: '留言记录', pullDown: true },
+  help: { path: '/pages/help/help', title: '新手指引' },
+  notice: { path: '/pages/notice/notice', title: '通知' },
+  content: { path: '/pages/content/content', title: '详情' },
+  txResult: { path: '/pages/txResult/txResult', title: '结果' },
+  txOrders: { path: '/pages/txOrders/txOrders', title: '提现记录', pullDown: true },
+  recordsList: { path: '/pages/recordsList/recordsList', title: '明细', pullDown: true },
+  myCash: { path: '/pages/myCash/myCash', title: '我的现金', pullDown: true },
+  myGold: { path: '/pages/myGold/myGold', title: '我的金币', pullDown: true },
+  tx: { path: '/pages/myGold/tx', title: '金币提现', pullDown: true },
+  myYue: { path: '/pages/myYue/myYue', title: '我的任务币', pullDown: true },
+  yueCz: { path: '/pages/yueCz/yueCz', title: '任务币充值' },
+  myHyd: { path: '/pages/myHyd/myHyd', title: '我的水滴', pullDown: true },
+  myFans: { path: '/pages/myFans/myFans', title: '我的粉丝', pullDown: true },
+  fansList: { path: '/pages/myFans/fansList', title: '粉丝明细', pullDown: true },
+  shiwan: { path: '/pages/shiwan/shiwan', title: '试玩赚钱', buttons: [{ text: '刷新' }] },
+  zajindan: { path: '/pages/zajindan/zajindan', title: '砸金蛋', titleStyle: 'transparent' },
+  invite: { path: '/pages/invite/invite', title: '邀请好友', pullDown: true, titleStyle: 'transparent' },
+  tasksManage: { path: '/pages/tasksManage/tasksManage', title: '任务管理', buttons: [{ text: '审核接单', redDot: true }] },
+  tasksPlatform: { path: '/pages/tasksPlatform/tasksPlatform', title: '审核任务' },
+  recordsVerify: { path: '/pages/tasksPlatform/recordsVerify', title: '申诉列表' },
+  verifyDetailPlatform: { path: '/pages/tasksPlatform/verifyDetailPlatform', title: '申诉详情' },
+  taskDetail: { path: '/pages/taskDetail/taskDetail', title: '任务详情', pullDown: true, titleStyle: 'orange' },
+  taskDetailPlatform: { path: '/pages/taskDetail/taskDetailPlatform', title: '审核任务', pullDown: true, titleStyle: 'orange' },
+  tasksVerify: { path: '/pages/tasksVerify/tasksVerify', title: '任务记录' },
+  verifyDetail: { path: '/pages/tasksVerify/verifyDetail', title: '任务审核', pullDown: true },
+  tasksRecords: { path: '/pages/tasksRecords/tasksRecords', title: '' },
+  myVip: { path: '/pages/myVip/myVip', title: '升级会员', pullDown: true },
+  treeWater: { path: '/pages/treeWater/treeWater', title: '果园分红', pullDown: true, tab: 3 },
+  myCoins: { path: '/pages/myCoins/myCoins', title: '我的果实', pullDown: true },
+  shangjinban: { path: '/pages/shangjinban/shangjinban', title: '2号悬赏大厅', pullDown: true },
+  shangyou: { path: '/pages/shangyou/shangyou', title: '3号悬赏大厅', pullDown: true },
+});
+
+export type PageName = keyof typeof table;
+/** A screen path of the page map; a mistyped one fails the type check. */
+export type PagePath = (typeof table)[PageName]['path'];
+
+/** Every screen's path by its name: `PAGE.taskDetail`. Addresses in the code are written with these. */
+export const PAGE = Object.fromEntries(Object.entries(table).map(([name, p]) => [name, p.path])) as {
+  readonly [N in PageName]: (typeof table)[N]['path'];
+};
 
 export const PAGES: Record<string, PageMeta> = Object.fromEntries(
-  table.map((p) => [p.path, { pullDown: false, ...p }]),
+  Object.values(table).map((p: Entry<string>) => [p.path, { pullDown: false, ...p }]),
 );
 
-export const ENTRY_PATH = '/pages/xuanshang/xuanshang';
-export const LOGIN_PATH = '/pages/login/login';
-export const JIHUO_PATH = '/pages/jihuo/jihuo';
-export const FABU_PATH = '/pages/fabu/fabu';
+/** Whether a path (an address from outside, without its query) is a screen of the page map. */
+export function isPagePath(path: string): path is PagePath {
+  return Object.hasOwn(PAGES, path);
+}
+
+/** A screen's address with its query, every key and value percent-encoded. */
+export function pageUrl(path: PagePath, query: Record<string, QueryValue> | object = {}): string {
+  return withQuery(path, query);
+}
+
+export const ENTRY_PATH = PAGE.xuanshang;
+export const LOGIN_PATH = PAGE.login;
+export const JIHUO_PATH = PAGE.jihuo;
+export const FABU_PATH = PAGE.fabu;
 
 export const TAB_ITEMS = [
-  { text: '悬赏大厅', path: '/pages/xuanshang/xuanshang', icon: 'gold-coin-o' },
-  { text: '互助大厅', path: '/pages/huzhu/huzhu', icon: 'friends-o' },
-  { text: '互助果园', path: '/pages/treeWater/treeWater', icon: 'flower-o' },
-  { text: '我的', path: '/pages/user/user', icon: 'user-o' },
+  { text: '悬赏大厅', path: PAGE.xuanshang, icon: 'gold-coin-o' },
+  { text: '互助大厅', path: PAGE.huzhu, icon: 'friends-o' },
+  { text: '互助果园', path: PAGE.treeWater, icon: 'flower-o' },
+  { text: '我的', path: PAGE.user, icon: 'user-o' },
 ] as const;
 
 export function normalisePath(path: string): string {

@@ -1,13 +1,10 @@
 // The wallet screens' own arithmetic and checks: gold shown in yuan, the typed cash amount, and the
 // checks that run before a withdrawal is sent. Amounts are compared as exact decimals.
 import type { Figure, UserInfo } from '@/api/contract';
+import { PAGE, pageUrl } from '@/app/pages';
 import { isRecord } from './format';
-import { withQuery } from './url';
 import { GOLD_PER_YUAN } from '@domain/codes';
 import { covers, exactDecimal, goldToYuan, parseDecimal, parseWhole, type Decimal } from '@domain/money';
-
-export const TX_RESULT_PATH = '/pages/txResult/txResult';
-export const PROFILE_PATH = '/pages/userInfo/userInfo';
 
 export const TX_TEXTS = {
   beyond: '提现金额不能超出自身现金',
@@ -98,7 +95,7 @@ export function goldTxQuestion(amount: number): string {
 /** The result screen's address; the server's text is encoded, "&" and "=" included. */
 export function txResultUrl(text: unknown): string {
   const tip = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
-  return withQuery(TX_RESULT_PATH, { tx_tip: tip });
+  return pageUrl(PAGE.txResult, { tx_tip: tip });
 }
 
 const cell = (v: unknown): string | number => (typeof v === 'number' || typeof v === 'string' ? v : '');

@@ -1,9 +1,7 @@
 // A share text ends with "#" + the task's 4-character help code + "$"; on foreground we offer to open it.
 import { platform } from '@/platform';
 import { navigator } from '@/app/navigator';
-import { withQuery } from '@/utils/url';
-
-const TASK_DETAIL = 'pages/taskDetail/taskDetail';
+import { PAGE, pageUrl } from '@/app/pages';
 
 // Two foreground events in a row must not stack two offers.
 let checking = false;
@@ -27,10 +25,10 @@ export async function goTaskDetail(): Promise<void> {
       return;
     }
     const code = text ? helpCodeOf(text) : null;
-    if (!code || navigator.topRoute === TASK_DETAIL) return;
+    if (!code || navigator.top?.path === PAGE.taskDetail) return;
     const ok = await platform().dialogs.modal({ title: '发现助力口令', content: '请前往助力', showCancel: true });
     if (ok) {
-      navigator.navigateTo(withQuery(`/${TASK_DETAIL}`, { search_id: code }));
+      navigator.navigateTo(pageUrl(PAGE.taskDetail, { search_id: code }));
       return;
     }
     try {

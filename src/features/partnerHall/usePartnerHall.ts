@@ -4,10 +4,10 @@ import { ref, shallowRef } from 'vue';
 import { platform } from '@/platform';
 import type { WebViewHandle } from '@/platform/types';
 import { onBackPress, onLoad, onUnload, usePageNavigation, useTimers } from '@/app/lifecycle';
+import { PAGE } from '@/app/pages';
 import { reportFailure } from '@/composables/useAction';
 import { httpUrl } from '@/utils/url';
 
-export const BOUNTY_HALL = '/pages/xuanshang/xuanshang';
 /** The web view is taken this long after load; back before it closes the screen. */
 export const TAKE_AFTER_MS = 1_000;
 /** The partner's page app needs this long after the address arrived before it routes. */
@@ -81,7 +81,7 @@ export function usePartnerHall(opts: PartnerHallOptions) {
     void Promise.resolve().then(() => {
       if (closed) return;
       if (v.canGoBack()) v.back();
-      else nav.switchTab(BOUNTY_HALL);
+      else nav.switchTab(PAGE.xuanshang);
     });
     return true;
   });

@@ -3,6 +3,7 @@
 import { FABU_TYPE, PRICE_TYPE, type StepItem, type UserInfo, type VerifyItem } from '@/api/contract';
 import { serialiseList } from '@/api/taskModel';
 import type { PublishBody } from '@/api/tasksManage';
+import { PAGE } from '@/app/pages';
 import { centsToYuan, covers, exactDecimal, parseDecimal, parseWhole, publishCost, shortDecimal, toUnits, unitsPer, type Decimal } from '@domain/money';
 import { PUBLISH_TEXTS, balanceShortMessage, blank, quantityMessage, stepsMessage, verifysMessage } from '@domain/publish';
 
@@ -21,8 +22,6 @@ export interface PublishForm {
   expire_hour: number | string;
 }
 
-export const GOLD_PAGE = '/pages/goldAd/goldAd';
-export const YUE_PAGE = '/pages/myYue/myYue';
 
 const isBounty = (form: PublishForm) => String(form.fabu_type) === String(FABU_TYPE.bounty);
 
@@ -111,10 +110,10 @@ export function checkPublish(
     if (opts.balance === false) return fieldsAfterPrice(form, n);
     const charge = publishCharge(priceType, price, n, servicePer);
     if (priceType === PRICE_TYPE.gold && !balanceCovers(user?.gold, priceType, charge)) {
-      return { ok: false, alert: balanceShortMessage(priceType), goUrl: GOLD_PAGE };
+      return { ok: false, alert: balanceShortMessage(priceType), goUrl: PAGE.goldAd };
     }
     if (priceType === PRICE_TYPE.yue && !balanceCovers(user?.yue, priceType, charge)) {
-      return { ok: false, alert: balanceShortMessage(priceType), goUrl: YUE_PAGE };
+      return { ok: false, alert: balanceShortMessage(priceType), goUrl: PAGE.myYue };
     }
   }
   return fieldsAfterPrice(form, num);

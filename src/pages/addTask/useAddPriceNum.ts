@@ -10,11 +10,11 @@ import { isApiError } from '@/api/errors';
 import { tasksManage } from '@/api/tasksManage';
 import { msg, myAlert, askConfirm } from '@/app/dialogs';
 import { onLoad, onStale, usePageNavigation } from '@/app/lifecycle';
+import { PAGE } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
-import { MANAGE_PAGE } from './useAddTask';
 import { checkRaise, raiseBody, raiseCostText, raiseCostUnits, raiseFeeText, raiseQuestion, type RaiseForm } from './raiseRules';
 import { taskIdOf } from './taskId';
 
@@ -76,7 +76,7 @@ export function useAddPriceNum() {
       await tasksManage.addPriceNum(raiseBody(form));
       done.value = true;
       session.refreshUser().catch(() => console.warn(`[${TAG}] user refresh failed`));
-      await myAlert('操作成功', () => nav.redirectTo(MANAGE_PAGE));
+      await myAlert('操作成功', () => nav.redirectTo(PAGE.tasksManage));
     },
     // The added cost and its fee, as shown on the screen, named before anything is paid.
     { name: TAG, confirm: () => askConfirm(raiseQuestion(totalPrice.value, feeText.value)) },

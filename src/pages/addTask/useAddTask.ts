@@ -9,6 +9,7 @@ import { optionsOf, projectOf } from '@/api/taskModel';
 import { tasksManage } from '@/api/tasksManage';
 import { msg, myAlert, askConfirm } from '@/app/dialogs';
 import { onLoad, usePageControls, usePageNavigation } from '@/app/lifecycle';
+import { PAGE, pageUrl } from '@/app/pages';
 import type { PickerOption } from '@/components/sun-picker/options';
 import { useAction } from '@/composables/useAction';
 import { useConfig } from '@/stores/config';
@@ -17,9 +18,7 @@ import { isRecord } from '@/utils/format';
 import { checkPublish, publishBody, publishQuestion, servicePriceText, totalPriceText, type PublishForm } from './publishRules';
 
 const TAG = 'addTask';
-export const RULES_PAGE = '/pages/content/content?type=help&title=发布规则';
-export const VIP_PAGE = '/pages/myVip/myVip';
-export const MANAGE_PAGE = '/pages/tasksManage/tasksManage';
+export const RULES_PAGE = pageUrl(PAGE.content, { type: 'help', title: '发布规则' });
 
 /** The three expiry choices. */
 export const EXPIRE_HOURS: PickerOption[] = [
@@ -138,7 +137,7 @@ export function useAddTask() {
       published.value = true;
       session.refreshUser().catch(() => console.warn(`[${TAG}] user refresh failed`));
       const fabuType = form.fabu_type;
-      await myAlert('发布成功', () => nav.redirectTo(`${MANAGE_PAGE}?fabu_type=${encodeURIComponent(fabuType)}`));
+      await myAlert('发布成功', () => nav.redirectTo(pageUrl(PAGE.tasksManage, { fabu_type: fabuType })));
     },
     {
       name: TAG,
@@ -184,7 +183,7 @@ export function useAddTask() {
     submitting: computed(() => submitAction.pending),
     showPriceTip,
     goRules: () => nav.navigateTo(RULES_PAGE),
-    goVip: () => nav.navigateTo(VIP_PAGE),
+    goVip: () => nav.navigateTo(PAGE.myVip),
     submit: () => void submit(),
   };
 }

@@ -8,6 +8,7 @@ import { optionsOf, projectOf } from '@/api/taskModel';
 import { tasksManage } from '@/api/tasksManage';
 import { msg, myAlert } from '@/app/dialogs';
 import { onLoad, onStale, usePageNavigation } from '@/app/lifecycle';
+import { PAGE, pageUrl } from '@/app/pages';
 import type { PickerOption } from '@/components/sun-picker/options';
 import { useAction } from '@/composables/useAction';
 import { useConfig } from '@/stores/config';
@@ -15,7 +16,6 @@ import { isRecord } from '@/utils/format';
 import { EDIT_DONE, checkEdit, editBody, editFormOf, emptyEditForm, isHuzhuForm, type EditForm } from './editRules';
 import { totalPriceText } from './publishRules';
 import { taskIdOf } from './taskId';
-import { MANAGE_PAGE } from './useAddTask';
 
 const TAG = 'editTask';
 const textOf = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
@@ -118,7 +118,7 @@ export function useEditTask() {
       await (isHuzhuForm(form) ? tasksManage.huzhuEdit(body) : tasksManage.edit(body));
       saved.value = true;
       const fabuType = form.fabu_type;
-      await myAlert(EDIT_DONE, () => nav.redirectTo(`${MANAGE_PAGE}?fabu_type=${encodeURIComponent(fabuType)}`));
+      await myAlert(EDIT_DONE, () => nav.redirectTo(pageUrl(PAGE.tasksManage, { fabu_type: fabuType })));
     },
     { name: TAG },
   );

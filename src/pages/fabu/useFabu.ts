@@ -3,9 +3,9 @@ import { computed, ref } from 'vue';
 import { FABU_TYPE } from '@/api/contract';
 import { optionsOf } from '@/api/taskModel';
 import { usePageNavigation } from '@/app/lifecycle';
+import { PAGE, pageUrl } from '@/app/pages';
 import { useConfig } from '@/stores/config';
 import { isRecord } from '@/utils/format';
-import { withQuery } from '@/utils/url';
 
 export interface ProjectChoice {
   value: string;
@@ -47,7 +47,7 @@ export function useFabu() {
   }
 
   function goAddTask(choice: ProjectChoice): void {
-    nav.navigateTo(withQuery('/pages/addTask/addTask', { fabu_type: fabu_type.value, project_type: choice.value }));
+    nav.navigateTo(pageUrl(PAGE.addTask, { fabu_type: fabu_type.value, project_type: choice.value }));
   }
 
   function goBack(): void {

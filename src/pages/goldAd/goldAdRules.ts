@@ -1,18 +1,19 @@
 // What the earning centre shows: the balance tiles and the entries, each with where it leads.
 import type { PlatformConfig, UserInfo } from '@/api/contract';
+import { PAGE } from '@/app/pages';
 import { parseDecimal, parseWhole } from '@domain/money';
 import { goldCashText } from '@/utils/wallet';
 
 export const GOLD_AD_PATHS = {
-  gold: '/pages/myGold/myGold',
-  cash: '/pages/myCash/myCash',
-  zajindan: '/pages/zajindan/zajindan',
-  notice: '/pages/notice/notice',
-  invite: '/pages/invite/invite',
-  shiwan: '/pages/shiwan/shiwan',
+  gold: PAGE.myGold,
+  cash: PAGE.myCash,
+  zajindan: PAGE.zajindan,
+  notice: PAGE.notice,
+  invite: PAGE.invite,
+  shiwan: PAGE.shiwan,
   /** A tab: switched to, never pushed. */
-  treeWater: '/pages/treeWater/treeWater',
-  home: '/pages/xuanshang/xuanshang',
+  treeWater: PAGE.treeWater,
+  home: PAGE.xuanshang,
 } as const;
 
 export interface Tiles {

@@ -13,12 +13,12 @@ import {
   usePageNavigation,
   useStale,
 } from '@/app/lifecycle';
+import { PAGE, pageUrl } from '@/app/pages';
 import type { Shortcut } from '@/components/hall/HallShortcuts.vue';
 import type { HallRow } from '@/components/hall/rowView';
 import { countOf, ownRows } from '@/components/hall/hallData';
 import { pagedSources } from '@/components/hall/pagedSources';
 import { isRecord } from '@/utils/format';
-import { withQuery } from '@/utils/url';
 
 const TAG = 'huzhu';
 
@@ -48,10 +48,10 @@ export function useHuzhu() {
     { text: '助力成功教程', icon: 'static/hall/shortcut-tutorial.svg' },
   ]);
   const SHORTCUT_TARGETS = [
-    '/pages/tasksManage/tasksManage?fabu_type=2',
-    '/pages/tasksRecords/tasksRecords?fabu_type=2',
-    withQuery('/pages/content/content', { type: 'notice', title: '互助群' }),
-    withQuery('/pages/content/content', { type: 'help', title: '助力成功教程' }),
+    pageUrl(PAGE.tasksManage, { fabu_type: FABU_TYPE.huzhu }),
+    pageUrl(PAGE.tasksRecords, { fabu_type: FABU_TYPE.huzhu }),
+    pageUrl(PAGE.content, { type: 'notice', title: '互助群' }),
+    pageUrl(PAGE.content, { type: 'help', title: '助力成功教程' }),
   ];
 
   /** This user has taken the task already (ids compared as values: 7 and "7" alike). */
@@ -123,7 +123,7 @@ export function useHuzhu() {
   }
 
   function openRow(task: HallRow) {
-    nav.navigateTo(withQuery('/pages/taskDetail/taskDetail', { task_id: task.id }));
+    nav.navigateTo(pageUrl(PAGE.taskDetail, { task_id: task.id }));
   }
 
   return {

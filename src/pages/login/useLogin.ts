@@ -4,13 +4,12 @@ import { platform } from '@/platform';
 import { MOBILE } from '@/api/contract';
 import { myAlert, toastSuccess } from '@/app/dialogs';
 import { usePageNavigation } from '@/app/lifecycle';
-import { ENTRY_PATH } from '@/app/pages';
+import { ENTRY_PATH, PAGE, pageUrl } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
 import { goBindPhoneUuid } from '@/features/bindDevice/bindPhoneUuid';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
 import { jiami } from '@/utils/jiami';
-import { withQuery } from '@/utils/url';
 
 export function useLogin() {
   const session = useSession();
@@ -73,7 +72,7 @@ export function useLogin() {
   }
 
   function openAgreement(title: string): void {
-    nav.navigateTo(withQuery('/pages/content/content', { type: 'help', title }));
+    nav.navigateTo(pageUrl(PAGE.content, { type: 'help', title }));
   }
 
   return { phone, password, pTitle, logining, submit, login_weixin, openAgreement };

@@ -4,14 +4,15 @@ import { computed, ref, shallowRef } from 'vue';
 import type { Figure } from '@/api/contract';
 import { wallet } from '@/api/wallet';
 import { onPullDownRefresh, onShow, usePageNavigation } from '@/app/lifecycle';
+import { PAGE, pageUrl } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
 import { useInterstitialAd } from '@/features/ads/useInterstitialAd';
 import { useSession } from '@/stores/session';
-import { PROFILE_PATH, balanceText, figuresOf, txResultUrl, wholeTxCheck } from '@/utils/wallet';
+import { balanceText, figuresOf, txResultUrl, wholeTxCheck } from '@/utils/wallet';
 import { tellBlock } from '../myGold/tellBlock';
 
-export const CASH_ORDERS_PATH = '/pages/txOrders/txOrders?type=cash';
-export const CASH_LEDGER_PATH = '/pages/recordsList/recordsList?type=cash';
+export const CASH_ORDERS_PATH = pageUrl(PAGE.txOrders, { type: 'cash' });
+export const CASH_LEDGER_PATH = pageUrl(PAGE.recordsList, { type: 'cash' });
 
 export function useMyCash() {
   const session = useSession();
@@ -61,7 +62,7 @@ export function useMyCash() {
     if (order.busy) return false;
     const check = wholeTxCheck(amount.value, session.userInfo?.cash, session.userInfo);
     if ('kind' in check) {
-      tellBlock(check, () => nav.navigateTo(PROFILE_PATH));
+      tellBlock(check, () => nav.navigateTo(PAGE.userInfo));
       return check.kind === 'profile';
     }
     return (await order.run(check.amount)) === true;

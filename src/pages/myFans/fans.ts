@@ -1,7 +1,6 @@
 // The fan list's rules: the masked phone, the "已激活" filter and the page arithmetic.
 import type { FanRecord } from '@/api/contract';
 
-export const FANS_LIST_PATH = '/pages/myFans/fansList';
 export const TABS = ['全部', '已激活'] as const;
 
 /**

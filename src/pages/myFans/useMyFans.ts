@@ -4,10 +4,10 @@ import { computed, ref, shallowRef } from 'vue';
 import type { Figure, Referrer } from '@/api/contract';
 import { fans } from '@/api/fans';
 import { onLoad, onPullDownRefresh, onStale, usePageNavigation } from '@/app/lifecycle';
+import { PAGE } from '@/app/pages';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
-import { FANS_LIST_PATH } from './fans';
 
 function figuresOf(data: unknown): Figure[] {
   const items = isRecord(data) ? data.items : undefined;
@@ -62,5 +62,5 @@ export function useMyFans() {
   onStale(() => Promise.all([getData(), getReferrer()]));
   onPullDownRefresh(() => Promise.all([getData(), getUser()]).then(() => undefined));
 
-  return { items, invite1, ready, adPid, goList: () => nav.navigateTo(FANS_LIST_PATH) };
+  return { items, invite1, ready, adPid, goList: () => nav.navigateTo(PAGE.fansList) };
 }

@@ -4,6 +4,7 @@ import { computed, ref, shallowRef } from 'vue';
 import type { GoldTxOption } from '@/api/contract';
 import { wallet } from '@/api/wallet';
 import { onLoad, onPullDownRefresh, onReady, onStale, onUnload, usePageNavigation } from '@/app/lifecycle';
+import { PAGE } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
 import { platform } from '@/platform';
 import type { RewardedVideoAd } from '@/platform/types';
@@ -11,7 +12,7 @@ import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
 import { exactDecimal, parseDecimal } from '@domain/money';
-import { PAID_REST_MS, PROFILE_PATH, balanceText, goldCashText, goldTxCheck, goldTxQuestion, txResultUrl } from '@/utils/wallet';
+import { PAID_REST_MS, balanceText, goldCashText, goldTxCheck, goldTxQuestion, txResultUrl } from '@/utils/wallet';
 import { askConfirm } from '@/app/dialogs';
 import { tellBlock } from './tellBlock';
 
@@ -116,7 +117,7 @@ export function useGoldTx() {
     if (order.busy) return;
     const block = goldTxCheck(amount.value, session.userInfo?.gold, session.userInfo);
     if (block) {
-      tellBlock(block, () => nav.navigateTo(PROFILE_PATH));
+      tellBlock(block, () => nav.navigateTo(PAGE.userInfo));
       return;
     }
     void order.run(amount.value as number);

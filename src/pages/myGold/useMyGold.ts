@@ -4,14 +4,14 @@ import { computed, shallowRef } from 'vue';
 import type { Figure } from '@/api/contract';
 import { wallet } from '@/api/wallet';
 import { onPullDownRefresh, onShow, usePageNavigation } from '@/app/lifecycle';
+import { PAGE, pageUrl } from '@/app/pages';
 import { useInterstitialAd } from '@/features/ads/useInterstitialAd';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
 import { balanceText, figuresOf, goldCashText } from '@/utils/wallet';
 
-export const GOLD_TX_PATH = '/pages/myGold/tx';
-export const GOLD_ORDERS_PATH = '/pages/txOrders/txOrders?type=gold';
-export const GOLD_LEDGER_PATH = '/pages/recordsList/recordsList?type=gold';
+export const GOLD_ORDERS_PATH = pageUrl(PAGE.txOrders, { type: 'gold' });
+export const GOLD_LEDGER_PATH = pageUrl(PAGE.recordsList, { type: 'gold' });
 
 export function useMyGold() {
   const session = useSession();
@@ -48,7 +48,7 @@ export function useMyGold() {
     gold,
     goldCash,
     adPid,
-    goTx: () => nav.navigateTo(GOLD_TX_PATH),
+    goTx: () => nav.navigateTo(PAGE.tx),
     goOrders: () => nav.navigateTo(GOLD_ORDERS_PATH),
     goRecords: () => nav.navigateTo(GOLD_LEDGER_PATH),
   };

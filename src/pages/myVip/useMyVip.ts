@@ -5,13 +5,13 @@ import { computed, ref, shallowRef } from 'vue';
 import { wallet } from '@/api/wallet';
 import { msg, myAlert, askConfirm } from '@/app/dialogs';
 import { onLoad, onPullDownRefresh, onStale, usePageNavigation } from '@/app/lifecycle';
+import { PAGE } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
 import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
 import { PAID_REST_MS } from '@/utils/wallet';
 import { VIP_TEXTS, benefitsOf, buyQuestion, degreeName, degreeOf, expiryLine, isExpired, purchaseCheck, tilesOf, type VipTile } from './vipRules';
 
-export const MY_YUE_PATH = '/pages/myYue/myYue';
 export const VIP_HEADER = ['权益', '非会员', '月会员', '季会员', '年会员'] as const;
 
 export function useMyVip() {
@@ -79,7 +79,7 @@ export function useMyVip() {
     const tile = rechargeOptions.value?.[current.value];
     const block = purchaseCheck(tile, session.userInfo?.yue);
     if (block === 'noTile') return msg(VIP_TEXTS.noTile);
-    if (block === 'short') return void myAlert(VIP_TEXTS.short, () => nav.navigateTo(MY_YUE_PATH));
+    if (block === 'short') return void myAlert(VIP_TEXTS.short, () => nav.navigateTo(PAGE.myYue));
     void buy.run(tile!);
   }
 

@@ -5,16 +5,15 @@ import type { Figure } from '@/api/contract';
 import { wallet } from '@/api/wallet';
 import { msg, myConfirm } from '@/app/dialogs';
 import { onPullDownRefresh, onShow, usePageNavigation } from '@/app/lifecycle';
+import { PAGE, pageUrl } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
 import { useSession } from '@/stores/session';
-import { withQuery } from '@/utils/url';
-import { PROFILE_PATH, balanceText, figuresOf, txResultUrl, wholeTxCheck } from '@/utils/wallet';
+import { balanceText, figuresOf, txResultUrl, wholeTxCheck } from '@/utils/wallet';
 import { YUE_TEXTS, feeLine, feePercent, feePreview, rechargeAmount, rechargeIds } from './yueRules';
 
-export const YUE_HELP_PATH = withQuery('/pages/content/content', { type: 'help', title: '常见问题' });
-export const YUE_ORDERS_PATH = '/pages/txOrders/txOrders?type=yue';
-export const YUE_LEDGER_PATH = '/pages/recordsList/recordsList?type=yue';
-export const YUE_CZ_PATH = '/pages/yueCz/yueCz';
+export const YUE_HELP_PATH = pageUrl(PAGE.content, { type: 'help', title: '常见问题' });
+export const YUE_ORDERS_PATH = pageUrl(PAGE.txOrders, { type: 'yue' });
+export const YUE_LEDGER_PATH = pageUrl(PAGE.recordsList, { type: 'yue' });
 
 export function useMyYue() {
   const session = useSession();
@@ -73,7 +72,7 @@ export function useMyYue() {
       }
       showModalCz.value = false;
       amountCz.value = '';
-      nav.navigateTo(withQuery(YUE_CZ_PATH, ids));
+      nav.navigateTo(pageUrl(PAGE.yueCz, ids));
       return true;
     },
     { name: 'recharge' },
@@ -88,7 +87,7 @@ export function useMyYue() {
         msg(checked.text);
         return false;
       }
-      void myConfirm(checked.text, () => nav.navigateTo(PROFILE_PATH));
+      void myConfirm(checked.text, () => nav.navigateTo(PAGE.userInfo));
       return true;
     }
     return (await withdraw.run(checked.amount)) === true;

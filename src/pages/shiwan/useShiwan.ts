@@ -5,6 +5,7 @@ import { ref } from 'vue';
 import { shiwan } from '@/api/shiwan';
 import { onBackPress, onLoad, onNavigationBarButtonTap, onUnload, usePage, usePageNavigation } from '@/app/lifecycle';
 import { navigator } from '@/app/navigator';
+import { PAGE } from '@/app/pages';
 import { reportFailure } from '@/composables/useAction';
 import { platform } from '@/platform';
 import type { WebViewHandle } from '@/platform/types';
@@ -12,7 +13,6 @@ import { getSettings } from '@/settings';
 import { httpUrl } from '@/utils/url';
 import { deviceIdsOf, deviceTypeOf, encodeDeviceIds, isIos, type DeviceIds } from './deviceIds';
 
-export const GOLD_AD_PATH = '/pages/goldAd/goldAd';
 const TAG = 'shiwan';
 
 /** The origin of an http(s) address, or null for anything else. */
@@ -92,8 +92,8 @@ export function useShiwan() {
     const at = navigator.stack.indexOf(page);
     const below = at > 0 ? navigator.stack[at - 1] : undefined;
     view?.close();
-    if (below?.path === GOLD_AD_PATH) nav.back();
-    else nav.redirectTo(GOLD_AD_PATH);
+    if (below?.path === PAGE.goldAd) nav.back();
+    else nav.redirectTo(PAGE.goldAd);
   }
 
   /** The game centre's back: its own pages first, then out of the screen. */

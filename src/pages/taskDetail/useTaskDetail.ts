@@ -7,7 +7,7 @@ import { tasks, tasksRecords } from '@/api/tasksHall';
 import { isPurchase, parseProof, parseSteps, parseVerifys, serialiseList } from '@/api/taskModel';
 import { myAlert, msg, showImg as previewImage } from '@/app/dialogs';
 import { onLoad, onPullDownRefresh, onStale, usePageNavigation } from '@/app/lifecycle';
-import { ENTRY_PATH } from '@/app/pages';
+import { ENTRY_PATH, PAGE } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
 import { pageTarget } from '@/features/tasks/pageTarget';
 import { idFrom, useTasksConfig, why } from '@/composables/useDetailLoad';
@@ -15,7 +15,6 @@ import { platform } from '@/platform';
 import { useConfig } from '@/stores/config';
 import { isRecord } from '@/utils/format';
 import {
-  FABU_PATH,
   NEED_RECORD,
   NEED_RECORD_BOX,
   RULES_PATH,
@@ -260,7 +259,7 @@ export function useTaskDetail() {
       if (!task) return;
       const rule = takeRule(task, hasHuzhu.value);
       if (rule) {
-        await myAlert(rule.message, rule.goFabu ? () => nav.navigateTo(FABU_PATH, { animation: 'slide-in-bottom' }) : undefined);
+        await myAlert(rule.message, rule.goFabu ? () => nav.navigateTo(PAGE.fabu, { animation: 'slide-in-bottom' }) : undefined);
         return;
       }
       const id = idFrom(task.id) ?? task_id.value;

@@ -1,16 +1,12 @@
 // Task management's rules that need no screen: the tabs and title, the confirmation of each
 // operation, and where the card's buttons lead.
 import { FABU_TYPE, type Task, type TaskAction } from '@/api/contract';
+import { PAGE, pageUrl, type PagePath } from '@/app/pages';
 import { TASK_STATE } from '@domain/states';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export const MANAGE_TABS = ['进行中', '暂停中', '已过期', '已下架'] as const;
-export const MANAGE_PATH = '/pages/tasksManage/tasksManage';
-export const VERIFY_PATH = '/pages/tasksVerify/tasksVerify';
-export const EDIT_PATH = '/pages/addTask/editTask';
-export const ADD_PRICE_PATH = '/pages/addTask/addPriceNum';
-export const DETAIL_PATH = '/pages/taskDetail/taskDetail';
 
 /** The publish type of the address: 1 or 2 as given, 0 when absent or not one of them. */
 export function fabuTypeOf(value: unknown): 0 | 1 | 2 {
@@ -31,7 +27,7 @@ export function confirmText(action: TaskAction, task: Pick<Task, 'state'>): stri
   return null;
 }
 
-export const withTask = (path: string, id: unknown) => `${path}?task_id=${encodeURIComponent(text(id))}`;
+export const withTask = (path: PagePath, id: unknown) => `${path}?task_id=${encodeURIComponent(text(id))}`;
 
 /** The review list from the title button, for the publish type listed (0 for all). */
-export const verifyListUrl = (fabuType: number) => `${VERIFY_PATH}?fabu_type=${fabuType}`;
+export const verifyListUrl = (fabuType: number) => pageUrl(PAGE.tasksVerify, { fabu_type: fabuType });

@@ -7,15 +7,12 @@ import { taskStateView } from '@/api/taskModel';
 import { tasksManage } from '@/api/tasksManage';
 import { msg, myConfirm } from '@/app/dialogs';
 import { onLoad, onNavigationBarButtonTap, usePageControls, usePageNavigation } from '@/app/lifecycle';
+import { PAGE } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
 import { isRecord } from '@/utils/format';
 import { pager, totalOf } from '@/features/lists/pager';
 import {
-  ADD_PRICE_PATH,
-  DETAIL_PATH,
-  EDIT_PATH,
   MANAGE_TABS,
-  VERIFY_PATH,
   confirmText,
   fabuTypeOf,
   manageTitle,
@@ -101,11 +98,11 @@ export function useTasksManage() {
     pause: (task: Task) => void operation.run('pause', task),
     cancel: (task: Task) => void operation.run('cancel', task),
     reAdd: (task: Task) => void operation.run('reAdd', task),
-    goEdit: (task: Task) => nav.navigateTo(withTask(EDIT_PATH, task.id)),
-    goAddPriceNum: (task: Task) => nav.navigateTo(withTask(ADD_PRICE_PATH, task.id)),
-    goVerify: (task: Task) => nav.navigateTo(withTask(VERIFY_PATH, task.id)),
+    goEdit: (task: Task) => nav.navigateTo(withTask(PAGE.editTask, task.id)),
+    goAddPriceNum: (task: Task) => nav.navigateTo(withTask(PAGE.addPriceNum, task.id)),
+    goVerify: (task: Task) => nav.navigateTo(withTask(PAGE.tasksVerify, task.id)),
     goDetail: (task: Task) => {
-      if (taskStateView(task.state, task.fabu_type).opensDetail) nav.navigateTo(withTask(DETAIL_PATH, task.id));
+      if (taskStateView(task.state, task.fabu_type).opensDetail) nav.navigateTo(withTask(PAGE.taskDetail, task.id));
     },
   };
 }

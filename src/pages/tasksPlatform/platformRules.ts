@@ -4,11 +4,6 @@ import type { ProofItem, Task, TaskRecord } from '@/api/contract';
 import { APPEAL_STATE, RECORD_STATE, TASK_STATE } from '@domain/states';
 import { cardView } from '@/features/tasks/taskCard';
 
-export const QUEUE_PATH = '/pages/tasksPlatform/tasksPlatform';
-export const REVIEW_DETAIL_PATH = '/pages/taskDetail/taskDetailPlatform';
-export const APPEALS_PATH = '/pages/tasksPlatform/recordsVerify';
-export const APPEAL_DETAIL_PATH = '/pages/tasksPlatform/verifyDetailPlatform';
-
 export const END_TEXT = '我也是有底线的！';
 export const UPHOLD_CONFIRM = '你确定同意申诉吗';
 export const TURN_DOWN_CONFIRM = '你确定不同意申诉吗';

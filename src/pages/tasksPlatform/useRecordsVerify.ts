@@ -4,8 +4,9 @@ import { ref } from 'vue';
 import type { TaskRecord } from '@/api/contract';
 import { tasksPlatform } from '@/api/tasksPlatform';
 import { onShow, usePageNavigation, useStale } from '@/app/lifecycle';
+import { PAGE } from '@/app/pages';
 import { pager, totalOf } from '@/features/lists/pager';
-import { APPEAL_DETAIL_PATH, withId } from './platformRules';
+import { withId } from './platformRules';
 
 export function useRecordsVerify() {
   const nav = usePageNavigation();
@@ -27,7 +28,7 @@ export function useRecordsVerify() {
   });
 
   function goVerify(r: TaskRecord): void {
-    nav.navigateTo(withId(APPEAL_DETAIL_PATH, 'record_id', r.id));
+    nav.navigateTo(withId(PAGE.verifyDetailPlatform, 'record_id', r.id));
   }
 
   return { list, tabIndex, queryList, goVerify };

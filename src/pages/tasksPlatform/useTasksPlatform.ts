@@ -5,9 +5,10 @@ import type { Task } from '@/api/contract';
 import { tasksPlatform } from '@/api/tasksPlatform';
 import { msg } from '@/app/dialogs';
 import { onShow, usePageNavigation, useStale } from '@/app/lifecycle';
+import { PAGE } from '@/app/pages';
 import { platform } from '@/platform';
 import { pager, totalOf } from '@/features/lists/pager';
-import { REVIEW_DETAIL_PATH, withId } from './platformRules';
+import { withId } from './platformRules';
 
 const TAG = 'tasksPlatform';
 
@@ -32,7 +33,7 @@ export function useTasksPlatform() {
   });
 
   function goVerify(task: Task): void {
-    nav.navigateTo(withId(REVIEW_DETAIL_PATH, 'task_id', task.id));
+    nav.navigateTo(withId(PAGE.taskDetailPlatform, 'task_id', task.id));
   }
 
   async function copySearchId(task: Task): Promise<void> {

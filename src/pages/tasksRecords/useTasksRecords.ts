@@ -6,6 +6,7 @@ import { CODE, type TaskRecord } from '@/api/contract';
 import { tasksRecords } from '@/api/tasksRecords';
 import { msg, myAlert } from '@/app/dialogs';
 import { onLoad, onShow, usePageControls, usePageNavigation, useStale } from '@/app/lifecycle';
+import { PAGE, pageUrl } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
 import { pager, totalOf } from '@/features/lists/pager';
 import { pageTarget } from '@/features/tasks/pageTarget';
@@ -16,7 +17,6 @@ import { RECORD_TABS, TITLES, confirmText, fabuTypeFrom, tabFrom, type Confirmed
 const TAG = 'tasksRecords';
 /** The server's page size is its own; this is only what a page is asked for. */
 const PAGE_SIZE = 10;
-export const DETAIL_PATH = '/pages/taskDetail/taskDetail';
 
 interface ListsApi {
   reload(tab?: number): Promise<void>;
@@ -78,7 +78,7 @@ export function useTasksRecords() {
 
   function goDetail(r: TaskRecord) {
     if (r.task_id === undefined || r.task_id === null) return;
-    nav.navigateTo(`${DETAIL_PATH}?task_id=${encodeURIComponent(String(r.task_id))}`);
+    nav.navigateTo(pageUrl(PAGE.taskDetail, { task_id: r.task_id }));
   }
 
   /** Asks, and only on confirm sends; then "操作成功" and the current tab from its first page. */

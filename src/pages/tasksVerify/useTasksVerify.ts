@@ -5,10 +5,10 @@ import { ref, shallowRef } from 'vue';
 import type { TaskRecord } from '@/api/contract';
 import { tasksVerify } from '@/api/tasksVerify';
 import { onLoad, usePageNavigation } from '@/app/lifecycle';
+import { PAGE, pageUrl } from '@/app/pages';
 import { pager, totalOf } from '@/features/lists/pager';
 import { VERIFY_TABS, filterFrom, type VerifyFilter } from './tasksVerify';
 
-export const VERIFY_DETAIL_PATH = '/pages/tasksVerify/verifyDetail';
 /** The server's page size is its own; this is only what a page is asked for. */
 const PAGE_SIZE = 10;
 
@@ -42,7 +42,7 @@ export function useTasksVerify() {
   }
 
   function goDetail(r: TaskRecord) {
-    nav.navigateTo(`${VERIFY_DETAIL_PATH}?record_id=${encodeURIComponent(String(r.id))}`);
+    nav.navigateTo(pageUrl(PAGE.verifyDetail, { record_id: r.id }));
   }
 
   return { list, current, filter, dataList, ready, queryList, setList, goDetail };

@@ -1,9 +1,9 @@
 // "结果": what the server said about the order just placed, and the way back.
 import { ref } from 'vue';
 import { onLoad, usePageNavigation } from '@/app/lifecycle';
+import { PAGE } from '@/app/pages';
 
 export const DEFAULT_TX_TIP = '提现成功';
-const MY_PAGE = '/pages/user/user';
 
 /** The text to show: the address's `tx_tip`, or the default when there is none. */
 export function tipOf(query: Record<string, string>): string {
@@ -19,5 +19,5 @@ export function useTxResult() {
     tx_tip.value = tipOf(query);
   });
 
-  return { tx_tip, goBack: () => nav.leave(MY_PAGE) };
+  return { tx_tip, goBack: () => nav.leave(PAGE.user) };
 }

@@ -1,6 +1,7 @@
 // What the my page shows of the account: the membership line and button, the balances as written
 // on the screen, the notice bar's entry, the counts on the badges and the list of entries.
 import type { PlatformConfig, UserInfo } from '@/api/contract';
+import { PAGE, type PagePath } from '@/app/pages';
 import { parseDecimal, parseWhole, shortDecimal } from '@domain/money';
 import { goldCashText } from '@/utils/wallet';
 
@@ -70,7 +71,7 @@ export type Badge = 'mcount' | 'tasksCount';
 
 export interface Entry {
   text: string;
-  path: string;
+  path: PagePath;
   icon: string;
   badge?: Badge;
   /** Only staff (`isp`) see it. */
@@ -81,20 +82,20 @@ export interface Entry {
 /** The list under the blocks, in its four groups. */
 export const ENTRY_GROUPS: readonly (readonly Entry[])[] = [
   [
-    { text: '我的粉丝', path: '/pages/myFans/myFans', icon: 'friends-o', test: 'go-fans' },
-    { text: '我的水滴', path: '/pages/myHyd/myHyd', icon: 'fire-o', test: 'go-hyd' },
-    { text: '我的任务币', path: '/pages/myYue/myYue', icon: 'balance-o', test: 'go-yue' },
+    { text: '我的粉丝', path: PAGE.myFans, icon: 'friends-o', test: 'go-fans' },
+    { text: '我的水滴', path: PAGE.myHyd, icon: 'fire-o', test: 'go-hyd' },
+    { text: '我的任务币', path: PAGE.myYue, icon: 'balance-o', test: 'go-yue' },
   ],
   [
-    { text: '个人资料', path: '/pages/userInfo/userInfo', icon: 'user-o', test: 'go-profile' },
-    { text: '新手指引', path: '/pages/help/help', icon: 'guide-o', test: 'go-help' },
-    { text: '联系客服', path: '/pages/message/message', icon: 'service-o', badge: 'mcount', test: 'go-message' },
+    { text: '个人资料', path: PAGE.userInfo, icon: 'user-o', test: 'go-profile' },
+    { text: '新手指引', path: PAGE.help, icon: 'guide-o', test: 'go-help' },
+    { text: '联系客服', path: PAGE.message, icon: 'service-o', badge: 'mcount', test: 'go-message' },
   ],
   [
-    { text: '任务审核', path: '/pages/tasksPlatform/tasksPlatform', icon: 'star-o', badge: 'tasksCount', staff: true, test: 'go-review' },
-    { text: '申诉列表', path: '/pages/tasksPlatform/recordsVerify', icon: 'star-o', staff: true, test: 'go-appeals' },
+    { text: '任务审核', path: PAGE.tasksPlatform, icon: 'star-o', badge: 'tasksCount', staff: true, test: 'go-review' },
+    { text: '申诉列表', path: PAGE.recordsVerify, icon: 'star-o', staff: true, test: 'go-appeals' },
   ],
-  [{ text: '设置', path: '/pages/setting/setting', icon: 'setting-o', test: 'go-setting' }],
+  [{ text: '设置', path: PAGE.setting, icon: 'setting-o', test: 'go-setting' }],
 ];
 
 /** The groups this user sees: the staff group only for `isp`; an emptied group is left out. */
@@ -103,15 +104,15 @@ export function entryGroups(isStaff: boolean): Entry[][] {
 }
 
 export const USER_PATHS = {
-  vip: '/pages/myVip/myVip',
-  profile: '/pages/userInfo/userInfo',
-  gold: '/pages/myGold/myGold',
-  cash: '/pages/myCash/myCash',
-  coins: '/pages/myCoins/myCoins',
-  invite: '/pages/invite/invite',
-  shiwan: '/pages/shiwan/shiwan',
-  zajindan: '/pages/zajindan/zajindan',
-  notice: '/pages/notice/notice',
+  vip: PAGE.myVip,
+  profile: PAGE.userInfo,
+  gold: PAGE.myGold,
+  cash: PAGE.myCash,
+  coins: PAGE.myCoins,
+  invite: PAGE.invite,
+  shiwan: PAGE.shiwan,
+  zajindan: PAGE.zajindan,
+  notice: PAGE.notice,
 } as const;
 
 /** Packaged pictures, beside the app (not bundled). */

@@ -15,6 +15,7 @@ import {
   usePageNavigation,
   useStale,
 } from '@/app/lifecycle';
+import { PAGE, pageUrl } from '@/app/pages';
 import { afterLaunch, launchHasSettled, launchSettled } from '@/app/afterLaunch';
 import { useJihuo } from '@/features/jihuo/useJihuo';
 import { hasEarlyPage, takeEarly } from '@/features/hall/firstPage';
@@ -26,11 +27,8 @@ import { countOf, openBannerUrl, ownRows } from '@/components/hall/hallData';
 import { pagedSources } from '@/components/hall/pagedSources';
 import { useSession } from '@/stores/session';
 import { platform } from '@/platform';
-import { withQuery } from '@/utils/url';
 
 const TAG = 'xuanshang';
-const TASK_DETAIL = '/pages/taskDetail/taskDetail';
-const PARTNER_HALL_2 = '/pages/shangjinban/shangjinban';
 
 type Source = 'own' | 'partner';
 /** What each tab shows: 0 both (own first), 1 this platform's, 2 the partner's. */
@@ -77,10 +75,10 @@ export function useXuanshang() {
     { text: '3号悬赏大厅', icon: picture('shortcut-hall3.svg') },
   ]);
   const SHORTCUT_TARGETS = [
-    '/pages/tasksManage/tasksManage?fabu_type=1',
-    '/pages/tasksRecords/tasksRecords?fabu_type=1',
-    PARTNER_HALL_2,
-    '/pages/shangyou/shangyou',
+    pageUrl(PAGE.tasksManage, { fabu_type: FABU_TYPE.bounty }),
+    pageUrl(PAGE.tasksRecords, { fabu_type: FABU_TYPE.bounty }),
+    PAGE.shangjinban,
+    PAGE.shangyou,
   ];
 
   // The launch may have asked for tab 0's first page already: that answer is taken once, as the
@@ -209,8 +207,8 @@ export function useXuanshang() {
   }
 
   function openRow(row: HallRow) {
-    if (isPartnerRow(row)) nav.navigateTo(withQuery(PARTNER_HALL_2, { task_id: row.id }));
-    else nav.navigateTo(withQuery(TASK_DETAIL, { task_id: row.id }));
+    if (isPartnerRow(row)) nav.navigateTo(pageUrl(PAGE.shangjinban, { task_id: row.id }));
+    else nav.navigateTo(pageUrl(PAGE.taskDetail, { task_id: row.id }));
   }
 
   return {

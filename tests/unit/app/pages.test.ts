@@ -1,0 +1,100 @@
+// Screen addresses have one spelling, the page map's: each name leads to its own built screen, a
+// mistyped name or path fails the type check, and no address is typed out anywhere else in src/.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { PAGE, PAGES, TAB_ITEMS, isPagePath, isTabPath, pageUrl, parseUrl, type PagePath } from '@/app/pages';
+
+const ROOT = process.cwd();
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.(ts|vue)$/.test(name) ? [path] : [];
+  });
+}
+
+describe('screen names', () => {
+  it.each(Object.entries(PAGE))('%s names %s, a built screen of the map called after its file', (name, path) => {
+    expect(Object.hasOwn(PAGES, path)).toBe(true);
+    expect(PAGES[path].path).toBe(path);
+    expect(path).toMatch(new RegExp(`^/pages/[A-Za-z]+/${name}$`));
+    expect(existsSync(join(ROOT, `src${path}.vue`)), `src${path}.vue`).toBe(true);
+  });
+
+  it('name every screen of the map once', () => {
+    const paths = Object.values(PAGE);
+    expect(new Set(paths).size).toBe(paths.length);
+    expect([...paths].sort()).toEqual(Object.keys(PAGES).sort());
+  });
+
+  it('the tab bar lists the four tab screens', () => {
+    expect(TAB_ITEMS.map((t) => t.path)).toEqual([PAGE.xuanshang, PAGE.huzhu, PAGE.treeWater, PAGE.user]);
+    expect(Object.keys(PAGES).filter(isTabPath).sort()).toEqual(TAB_ITEMS.map((t) => t.path).sort());
+  });
+
+  it('a mistyped name or path fails the type check', () => {
+    // @ts-expect-error no such screen name
+    expect(PAGE.taskDetial).toBeUndefined();
+    // @ts-expect-error a path must be one of the map's
+    expect(() => pageUrl('/pages/taskDetail/taskDetial', { task_id: 1 })).not.toThrow();
+    // @ts-expect-error the leading slash belongs to the path
+    const noSlash: PagePath = 'pages/taskDetail/taskDetail';
+    expect(isPagePath(noSlash)).toBe(false);
+  });
+});
+
+describe('pageUrl', () => {
+  it.each([
+    [PAGE.taskDetail, { task_id: 7 }, '/pages/taskDetail/taskDetail?task_id=7'],
+    [PAGE.tasksManage, {}, '/pages/tasksManage/tasksManage'],
+    [PAGE.content, { type: 'help', title: 'a&b=c?' }, '/pages/content/content?type=help&title=a%26b%3Dc%3F'],
+    [PAGE.txResult, { tx_tip: '提现成功' }, '/pages/txResult/txResult?tx_tip=%E6%8F%90%E7%8E%B0%E6%88%90%E5%8A%9F'],
+    [PAGE.verifyDetail, { record_id: undefined }, '/pages/tasksVerify/verifyDetail'],
+  ] as Array<[PagePath, Record<string, unknown>, string]>)('%s with %j → %s', (path, query, url) => {
+    expect(pageUrl(path, query)).toBe(url);
+    const back = parseUrl(url);
+    expect(back.path).toBe(path);
+    expect(back.query).toEqual(Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)])));
+  });
+});
+
+describe('isPagePath, for addresses from outside', () => {
+  it.each([
+    ['/pages/userInfo/userInfo', true],
+    ['/pages/myGold/tx', true],
+    ['pages/userInfo/userInfo', false],
+    ['/pages/userInfo/userInfo?x=1', false],
+    ['/pages/userInfo', false],
+    ['/pages/task/detail', false],
+    ['/pages/userInfo/userinfo', false],
+    ['toString', false],
+    ['__proto__', false],
+    ['', false],
+  ])('%j → %s', (path, is) => {
+    expect(isPagePath(path)).toBe(is);
+  });
+});
+
+describe('addresses in the code', () => {
+  // A screen address outside the page map, in any quote: "/pages/area/screen" or without its slash.
+  const ADDRESS = /['"`]\/?pages\/[A-Za-z0-9_-]+\/[A-Za-z0-9_-]+/g;
+  /** Not addresses of this app's screens: the partner hall's route inside its web view, a doc example. */
+  const NOT_SCREENS = new Map([
+    ['src/pages/shangjinban/useShangjinban.ts', ['`/pages/task/detail']],
+    ['src/components/RichText/sanitize.ts', ['"/pages/area/screen']],
+  ]);
+
+  it('are written with the names, never typed out', () => {
+    const typed: string[] = [];
+    for (const path of sourceFiles(join(ROOT, 'src'))) {
+      const file = relative(ROOT, path);
+      if (file === 'src/app/pages.ts') continue;
+      for (const m of readFileSync(path, 'utf8').matchAll(ADDRESS)) {
+        if (!NOT_SCREENS.get(file)?.includes(m[0])) typed.push(`${file}: ${m[0]}`);
+      }
+    }
+    expect(typed).toEqual([]);
+  });
+});
