@@ -1,7 +1,7 @@
 // Reading the halls' replies, and where a banner may lead.
 import type { Task } from '@/api/contract';
 import type { PageNavigation } from '@/app/lifecycle';
-import { FABU_PATH, isTabPath, PAGES, parseUrl } from '@/app/pages';
+import { isPagePath, isTabPath, PAGE, parseUrl } from '@/app/pages';
 import { isRecord } from '@/utils/format';
 import { withQuery } from '@/utils/url';
 
@@ -23,10 +23,10 @@ export function ownRows(data: unknown): Task[] {
 export function openBannerUrl(nav: PageNavigation, url: unknown, tag: string): void {
   if (typeof url !== 'string' || url.trim() === '') return;
   const { path, query } = parseUrl(url.trim());
-  if (!Object.hasOwn(PAGES, path)) {
+  if (!isPagePath(path)) {
     console.info(`[${tag}] banner address is not a screen of the app; ignored:`, url);
     return;
   }
   if (isTabPath(path)) nav.switchTab(path);
-  else nav.navigateTo(withQuery(path, query), path === FABU_PATH ? { animation: 'slide-in-bottom' } : undefined);
+  else nav.navigateTo(withQuery(path, query), path === PAGE.fabu ? { animation: 'slide-in-bottom' } : undefined);
 }
