@@ -1,7 +1,7 @@
 // What the earning centre shows: the balance tiles and the entries, each with where it leads.
 import type { PlatformConfig, UserInfo } from '@/api/contract';
 import { parseDecimal, parseWhole } from '@domain/money';
-import { goldCashText } from '@/utils/wallet';
+import { goldCashText } from '@/features/wallet/wallet';
 
 export const GOLD_AD_PATHS = {
   gold: '/pages/myGold/myGold',

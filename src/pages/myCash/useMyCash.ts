@@ -7,7 +7,7 @@ import { onPullDownRefresh, onShow, usePageNavigation } from '@/app/lifecycle';
 import { useAction } from '@/composables/useAction';
 import { useInterstitialAd } from '@/features/ads/useInterstitialAd';
 import { useSession } from '@/stores/session';
-import { PROFILE_PATH, balanceText, figuresOf, txResultUrl, wholeTxCheck } from '@/utils/wallet';
+import { PROFILE_PATH, balanceText, figuresOf, txResultUrl, wholeTxCheck } from '@/features/wallet/wallet';
 import { tellBlock } from '../myGold/tellBlock';
 
 export const CASH_ORDERS_PATH = '/pages/txOrders/txOrders?type=cash';

@@ -7,7 +7,7 @@ import { onPullDownRefresh, onShow, usePageNavigation } from '@/app/lifecycle';
 import { useInterstitialAd } from '@/features/ads/useInterstitialAd';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
-import { balanceText, figuresOf, goldCashText } from '@/utils/wallet';
+import { balanceText, figuresOf, goldCashText } from '@/features/wallet/wallet';
 
 export const GOLD_TX_PATH = '/pages/myGold/tx';
 export const GOLD_ORDERS_PATH = '/pages/txOrders/txOrders?type=gold';

@@ -7,7 +7,7 @@ import { onLoad, onPullDownRefresh, onStale, usePageNavigation } from '@/app/lif
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
 import { withQuery } from '@/utils/url';
-import { balanceText, figuresOf } from '@/utils/wallet';
+import { balanceText, figuresOf } from '@/features/wallet/wallet';
 
 export const HYD_HELP_PATH = withQuery('/pages/content/content', { type: 'help', title: '水滴说明' });
 export const HYD_LEDGER_PATH = '/pages/recordsList/recordsList?type=hyd';

@@ -8,7 +8,7 @@ import { onLoad, onPullDownRefresh, onStale, usePageNavigation } from '@/app/lif
 import { useAction } from '@/composables/useAction';
 import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
-import { PAID_REST_MS } from '@/utils/wallet';
+import { PAID_REST_MS } from '@/features/wallet/wallet';
 import { VIP_TEXTS, benefitsOf, buyQuestion, degreeName, degreeOf, expiryLine, isExpired, purchaseCheck, tilesOf, type VipTile } from './vipRules';
 
 export const MY_YUE_PATH = '/pages/myYue/myYue';

@@ -8,7 +8,7 @@ import { onPullDownRefresh, onShow, usePageNavigation } from '@/app/lifecycle';
 import { useAction } from '@/composables/useAction';
 import { useSession } from '@/stores/session';
 import { withQuery } from '@/utils/url';
-import { PROFILE_PATH, balanceText, figuresOf, txResultUrl, wholeTxCheck } from '@/utils/wallet';
+import { PROFILE_PATH, balanceText, figuresOf, txResultUrl, wholeTxCheck } from '@/features/wallet/wallet';
 import { YUE_TEXTS, feeLine, feePercent, feePreview, rechargeAmount, rechargeIds } from './yueRules';
 
 export const YUE_HELP_PATH = withQuery('/pages/content/content', { type: 'help', title: '常见问题' });

@@ -2,7 +2,7 @@
 // on the screen, the notice bar's entry, the counts on the badges and the list of entries.
 import type { PlatformConfig, UserInfo } from '@/api/contract';
 import { parseDecimal, parseWhole, shortDecimal } from '@domain/money';
-import { goldCashText } from '@/utils/wallet';
+import { goldCashText } from '@/features/wallet/wallet';
 
 export const VIP_NAMES: readonly string[] = ['用户', '月会员', '季会员', '年会员'];
 

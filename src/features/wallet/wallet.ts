@@ -1,8 +1,8 @@
 // The wallet screens' own arithmetic and checks: gold shown in yuan, the typed cash amount, and the
 // checks that run before a withdrawal is sent. Amounts are compared as exact decimals.
 import type { Figure, UserInfo } from '@/api/contract';
-import { isRecord } from './format';
-import { withQuery } from './url';
+import { isRecord } from '@/utils/format';
+import { withQuery } from '@/utils/url';
 import { GOLD_PER_YUAN } from '@domain/codes';
 import { covers, exactDecimal, goldToYuan, parseDecimal, parseWhole, type Decimal } from '@domain/money';
 
