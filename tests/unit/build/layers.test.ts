@@ -1,6 +1,6 @@
 // @vitest-environment node
-// The client's layers, bottom first. A file may import its own folder and any layer below its
-// own, never one above: a wrong-way import ties a low module (used everywhere) to a high one, and
+// The client's layers (scripts/layers.mjs). A file may import its own folder and any layer below
+// its own, never one above: a wrong-way import ties a low module (used everywhere) to a high one, and
 // two folders importing each other can only change together. Imports are resolved as the compiler
 // resolves them (`@/`, `@domain/`, relative, `.vue`), type-only and `import()` included.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,25 +9,9 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { LAYERS } from '../../../scripts/layers.mjs';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
-
-/** Bottom first. Each entry is a folder (or a single file) under the repository root. */
-export const LAYERS: string[][] = [
-  ['domain'], // shared with the sandbox; imports nothing of either side
-  ['src/utils'], // pure helpers
-  ['src/settings.ts'], // the deployment's settings, read at launch
-  ['src/platform'], // one interface per phone service
-  ['src/api'], // contract, transport, typed calls per area, signals
-  ['src/stores'], // session and configuration
-  ['src/composables'], // useAction and the like
-  ['src/app'], // what every screen runs on: page map, navigator, lifecycle, dialogs, overlays
-  ['src/features'], // shared logic of several screens: uploads, QR, ads, lists, tasks, …
-  ['src/components'], // shared display components
-  ['src/pages'], // the screens
-  ['src/shell'], // the app's frame: launch order, page host, title and tab bars
-  ['src/main.ts', 'src/hybrid'], // entry points
-];
 
 type Resolve = (spec: string, from: string) => string | undefined;
 
