@@ -3,11 +3,44 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import { LAYERS } from './scripts/layers.mjs';
 
 const platformOnly = ['window', 'navigator', 'localStorage', 'sessionStorage', 'location', 'history'].map((name) => ({
   name,
   message: 'Go through the platform layer (src/platform/) instead.',
 }));
+
+const PLUGINS = { group: ['@capacitor/*'], message: 'Plugins are used only in src/platform/.' };
+const TRANSPORT = { group: ['@/api/transport', '@/api/client'], message: 'Call the typed domain API (src/api/<area>.ts) instead.' };
+
+/**
+ * One block per folder of the app: its "@/" imports of a layer above it are refused (the layer
+ * test resolves every import, relative ones included), beside the transport and plugin rules.
+ */
+function layerBlocks() {
+  const alias = (name) => `@/${name.slice('src/'.length).replace(/\.ts$/, '')}`;
+  const blocks = LAYERS.flatMap((names, i) =>
+    names
+      .filter((name) => name.startsWith('src/'))
+      .map((name) => {
+        const above = [...names.filter((n) => n !== name), ...LAYERS.slice(i + 1).flat()];
+        const upward = above.map((n) => ({ group: [alias(n), `${alias(n)}/**`], message: `${name} is below ${n} (scripts/layers.mjs): import downwards only.` }));
+        const own = name === 'src/platform' ? [] : name === 'src/api' ? [PLUGINS] : [PLUGINS, TRANSPORT];
+        return { name, upward, own };
+      }),
+  );
+  return [
+    ...blocks.map(({ name, upward, own }) => ({
+      files: name.endsWith('.ts') ? [name] : [`${name}/**/*.{ts,vue}`],
+      rules: { 'no-restricted-imports': ['error', { patterns: [...own, ...upward] }] },
+    })),
+    {
+      // The session owns the token and is the one store that speaks to the transport.
+      files: ['src/stores/session.ts'],
+      rules: { 'no-restricted-imports': ['error', { patterns: [PLUGINS, ...blocks.find((b) => b.name === 'src/stores').upward] }] },
+    },
+  ];
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-bench/**', 'dist-app/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'sandbox/data/**'] },
@@ -40,29 +73,10 @@ export default tseslint.config(
     // Screens, components, utilities and the shell reach the phone only through src/platform/.
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-globals': ['error', ...platformOnly],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@capacitor/*'], message: 'Plugins are used only in src/platform/.' },
-            { group: ['@/api/transport', '@/api/client'], message: 'Call the typed domain API (src/api/<area>.ts) instead.' },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-globals': ['error', ...platformOnly] },
   },
-  {
-    // The domain API is the one place that speaks to the transport.
-    files: ['src/api/**/*.ts', 'src/stores/session.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@capacitor/*'], message: 'Plugins are used only in src/platform/.' }] },
-      ],
-    },
-  },
+  // The layers, and the domain API as the one place that speaks to the transport.
+  ...layerBlocks(),
   {
     files: ['src/main.ts'],
     rules: { 'no-restricted-globals': 'off' },

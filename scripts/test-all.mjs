@@ -1,4 +1,4 @@
-// `npm test`: type checks, lint, Vitest and the browser tests, then one closing count line.
+// `npm test`: the type checks (one per tsconfig), lint, Vitest and the browser tests, then one closing count line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -17,7 +17,10 @@ function run(label, cmd, args, env = {}) {
 }
 
 run('browser and font check', process.execPath, ['scripts/browser-env.mjs']);
-run('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+run('app type check (DOM, no Node)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+run('sandbox type check (Node, no DOM)', bin('tsc'), ['--noEmit', '-p', 'sandbox/tsconfig.json']);
+run('scripts type check (Node, no DOM)', bin('tsc'), ['--noEmit', '-p', 'scripts/tsconfig.json']);
+run('test type check (DOM and Node)', bin('vue-tsc'), ['--noEmit', '-p', 'tests/tsconfig.json']);
 run('domain type check (no DOM, no Node)', bin('tsc'), ['--noEmit', '-p', 'domain/tsconfig.json']);
 run('lint', bin('eslint'), ['.']);
 run('unit tests (Vitest)', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/vitest.json`]);

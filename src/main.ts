@@ -7,9 +7,9 @@ import { getSettings } from './settings';
 import { uploads } from './api/app';
 import { loadSettings } from './app/boot';
 import { registerVant } from './app/vant';
-import App from './app/App.vue';
-import ErrorScreen from './app/ErrorScreen.vue';
-import { launch } from './app/shell';
+import App from './shell/App.vue';
+import ErrorScreen from './shell/ErrorScreen.vue';
+import { launch } from './shell/shell';
 
 async function boot() {
   const p = await createPlatform({

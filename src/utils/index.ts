@@ -1,4 +1,4 @@
-// Pure helpers: formatting, addresses, payload encryption. Nothing here touches the phone or the server.
+// Pure helpers: formatting, addresses, Base64. Nothing here touches the phone or the server.
 export * from './format';
-export * from './jiami';
+export * from './base64';
 export * from './url';

@@ -5,7 +5,7 @@ import { setSettings } from '@/settings';
 import { navigator } from '@/app/navigator';
 import { resetOverlays } from '@/app/overlays';
 import { clearAppHooks } from '@/app/appHooks';
-import { resetShell } from '@/app/shell';
+import { resetShell } from '@/shell/shell';
 import { launchSettled } from '@/app/afterLaunch';
 import { resetFirstPage } from '@/features/hall/firstPage';
 import { clearApiSignals } from '@/api/signals';

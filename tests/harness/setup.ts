@@ -3,7 +3,7 @@ import { afterAll, beforeEach } from 'vitest';
 import { navigator } from '@/app/navigator';
 import { resetGlobals } from './globals';
 // Loaded by the app only when a device is bound; loaded here once so a test's settle covers it.
-import '@/utils/jiami';
+import '@/api/jiami';
 
 resetGlobals();
 beforeEach(() => {

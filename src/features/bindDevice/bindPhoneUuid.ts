@@ -31,7 +31,7 @@ async function bind(mask: boolean): Promise<void> {
   const record = { phone_uuid, platform_type, time: Date.now() };
   try {
     // The cipher is loaded only for a binding: most launches never need it.
-    const { jiami } = await import('@/utils/jiami');
+    const { jiami } = await import('@/api/jiami');
     await users.bindPhoneUuid(jiami(JSON.stringify(record)), { mask });
   } catch {
     console.warn('[bindPhoneUuid] refused');

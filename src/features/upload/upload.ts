@@ -4,7 +4,7 @@ import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
 import { platform } from '@/platform';
 import { getSettings } from '@/settings';
 import { images } from '@/api/app';
-import { bytesToBase64 } from '@/utils/jiami';
+import { bytesToBase64 } from '@/utils/base64';
 
 const WATER_TAIL = '/fill/IzNEM0QzRA/fontsize/20/dissolve/30/gravity/northeast/dx/20/dy/20/batch/1/degree/45';
 

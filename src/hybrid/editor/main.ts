@@ -9,7 +9,7 @@ import { uploads } from '@/api/app';
 import { loadSettings } from '@/app/boot';
 import { registerVant } from '@/app/vant';
 import { useSession } from '@/stores/session';
-import ErrorScreen from '@/app/ErrorScreen.vue';
+import ErrorScreen from '@/shell/ErrorScreen.vue';
 import EditorPage from './EditorPage.vue';
 import { appRootOf } from './address';
 

@@ -2,7 +2,7 @@
 import type { PlatformConfig, UserInfo } from '@/api/contract';
 import { PAGE } from '@/app/pages';
 import { parseDecimal, parseWhole } from '@domain/money';
-import { goldCashText } from '@/utils/wallet';
+import { goldCashText } from '@/features/wallet/wallet';
 
 export const GOLD_AD_PATHS = {
   gold: PAGE.myGold,

@@ -9,7 +9,7 @@ import { useAction } from '@/composables/useAction';
 import { goBindPhoneUuid } from '@/features/bindDevice/bindPhoneUuid';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
-import { jiami } from '@/utils/jiami';
+import { jiami } from '@/api/jiami';
 
 export function useLogin() {
   const session = useSession();

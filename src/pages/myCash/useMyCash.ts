@@ -8,7 +8,7 @@ import { PAGE, pageUrl } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
 import { useInterstitialAd } from '@/features/ads/useInterstitialAd';
 import { useSession } from '@/stores/session';
-import { balanceText, figuresOf, txResultUrl, wholeTxCheck } from '@/utils/wallet';
+import { balanceText, figuresOf, txResultUrl, wholeTxCheck } from '@/features/wallet/wallet';
 import { tellBlock } from '../myGold/tellBlock';
 
 export const CASH_ORDERS_PATH = pageUrl(PAGE.txOrders, { type: 'cash' });

@@ -9,7 +9,7 @@ import { PAGE, pageUrl } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
 import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
-import { figuresOf } from '@/utils/wallet';
+import { figuresOf } from '@/features/wallet/wallet';
 import { FRUIT_TEXTS, conversionCheck, fruitText, fruitsOf, maxConvertible } from './fruitsRules';
 
 export const FRUITS_HELP_PATH = pageUrl(PAGE.content, { type: 'help', title: '常见问题' });

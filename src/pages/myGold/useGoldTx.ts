@@ -12,7 +12,7 @@ import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
 import { exactDecimal, parseDecimal } from '@domain/money';
-import { PAID_REST_MS, balanceText, goldCashText, goldTxCheck, goldTxQuestion, txResultUrl } from '@/utils/wallet';
+import { PAID_REST_MS, balanceText, goldCashText, goldTxCheck, goldTxQuestion, txResultUrl } from '@/features/wallet/wallet';
 import { askConfirm } from '@/app/dialogs';
 import { tellBlock } from './tellBlock';
 

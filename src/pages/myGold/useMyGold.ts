@@ -8,7 +8,7 @@ import { PAGE, pageUrl } from '@/app/pages';
 import { useInterstitialAd } from '@/features/ads/useInterstitialAd';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
-import { balanceText, figuresOf, goldCashText } from '@/utils/wallet';
+import { balanceText, figuresOf, goldCashText } from '@/features/wallet/wallet';
 
 export const GOLD_ORDERS_PATH = pageUrl(PAGE.txOrders, { type: 'gold' });
 export const GOLD_LEDGER_PATH = pageUrl(PAGE.recordsList, { type: 'gold' });

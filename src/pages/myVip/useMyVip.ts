@@ -9,7 +9,7 @@ import { PAGE } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
 import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
-import { PAID_REST_MS } from '@/utils/wallet';
+import { PAID_REST_MS } from '@/features/wallet/wallet';
 import { VIP_TEXTS, benefitsOf, buyQuestion, degreeName, degreeOf, expiryLine, isExpired, purchaseCheck, tilesOf, type VipTile } from './vipRules';
 
 export const VIP_HEADER = ['权益', '非会员', '月会员', '季会员', '年会员'] as const;

@@ -1,7 +1,7 @@
 // Task coins: what a typed recharge reads as, and the fee a withdrawal will carry, worked out
 // exactly as the server takes it (the percent of the amount, half up to the cent, out of it).
 import { centsToYuan, exactDecimal, parseDecimal } from '@domain/money';
-import { readWholeAmount } from '@/utils/wallet';
+import { readWholeAmount } from '@/features/wallet/wallet';
 
 export const YUE_TEXTS = {
   notWhole: '输入金额不是整数',

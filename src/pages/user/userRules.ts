@@ -3,7 +3,7 @@
 import type { PlatformConfig, UserInfo } from '@/api/contract';
 import { PAGE, type PagePath } from '@/app/pages';
 import { parseDecimal, parseWhole, shortDecimal } from '@domain/money';
-import { goldCashText } from '@/utils/wallet';
+import { goldCashText } from '@/features/wallet/wallet';
 
 export const VIP_NAMES: readonly string[] = ['用户', '月会员', '季会员', '年会员'];
 

@@ -11,7 +11,7 @@ import { platform } from '@/platform';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
-import { jiami } from '@/utils/jiami';
+import { jiami } from '@/api/jiami';
 import { exactDecimal, parseDecimal, parseWhole } from '@domain/money';
 import { useRewardedVideo } from './useRewardedVideo';
 import type { ZaEggEvent } from './eggBoard';

@@ -25,7 +25,7 @@ export interface Replayed {
 }
 
 type ReplayWindow = {
-  localStorage: Pick<Storage, 'getItem'>;
+  localStorage: { getItem(key: string): string | null };
   location: { hash: string };
   fetch: typeof fetch;
   __launchReplies?: Replayed[];

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
 import { navigator } from '@/app/navigator';
-import { installSignalRoutes } from '@/app/shell';
+import { installSignalRoutes } from '@/shell/shell';
 import { ApiError } from '@/api/errors';
 import { $get, $get1, $post, $post1, pendingMaskedCalls, uploadImg } from '@/api/transport';
 import { NETWORK_BURST_MS } from '@/api/networkNotice';

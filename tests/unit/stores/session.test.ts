@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '@/platform';
 import { navigator } from '@/app/navigator';
-import { installSignalRoutes } from '@/app/shell';
+import { installSignalRoutes } from '@/shell/shell';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
 import type { FakePlatform } from '../../harness/fakes';

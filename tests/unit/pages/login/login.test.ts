@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { jiemi } from '@/utils/jiami';
+import { jiemi } from '@/api/jiami';
 import { testSettings } from '../../../harness/fakes';
 import { mountScreen, type Harness } from '../../../harness/mountScreen';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { goldCashText, goldTxCheck, readWholeAmount, txResultUrl, wholeTxCheck } from '@/utils/wallet';
+import { goldCashText, goldTxCheck, readWholeAmount, txResultUrl, wholeTxCheck } from '@/features/wallet/wallet';
 import { parseUrl } from '@/app/pages';
 
 const PAYEE = { wx_id: 'wx_1', realname: '张三' };

@@ -9,6 +9,8 @@ import { sampleReplies } from '../../../harness/replies';
 export const HALL = '/pages/xuanshang/xuanshang';
 export const USER = '/pages/user/user';
 
+// Node's, as the tests run there; the app's types leave it out.
+declare const setImmediate: (run: (...args: unknown[]) => void) => unknown;
 /** A real turn of the event loop (fake timers leave setImmediate alone). */
 const turn = () => new Promise((r) => setImmediate(r));
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { tipOf } from '@/pages/txResult/useTxResult';
-import { txResultUrl } from '@/utils/wallet';
+import { txResultUrl } from '@/features/wallet/wallet';
 import { mountScreen, type Harness } from '../../../harness/mountScreen';
 import { sampleReplies } from '../../../harness/replies';
 

@@ -26,6 +26,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// Node's, as the tests run there; the app's types leave it out.
+declare const setImmediate: (run: (...args: unknown[]) => void) => unknown;
 /** A real turn of the event loop (the fake timers leave setImmediate alone). */
 const turn = () => new Promise((r) => setImmediate(r));
 

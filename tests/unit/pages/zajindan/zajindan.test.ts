@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import EggBoard from '@/pages/zajindan/EggBoard.vue';
 import { INITIAL_ORDER, newEggs, rotate } from '@/pages/zajindan/eggBoard';
 import { prizeContent } from '@/pages/zajindan/useZajindan';
-import { jiemi } from '@/utils/jiami';
+import { jiemi } from '@/api/jiami';
 import type { FakeAd } from '../../../harness/fakes';
 import { mountScreen, type Harness } from '../../../harness/mountScreen';
 import { sampleReplies } from '../../../harness/replies';

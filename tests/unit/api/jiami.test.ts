@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { getSettings } from '@/settings';
-import { jiami, jiemi } from '@/utils/jiami';
+import { jiami, jiemi } from '@/api/jiami';
 
 // openssl prints a "deprecated key derivation" warning on stderr; keep it out of the output.
 function openssl(args: string[], input: string): string {

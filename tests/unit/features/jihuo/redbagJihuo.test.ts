@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import RedbagJihuo from '@/components/redbagJihuo/redbagJihuo.vue';
+import RedbagJihuo from '@/features/jihuo/redbagJihuo.vue';
 
 describe('redbagJihuo', () => {
   it('shows the tip as plain text and reports its two controls', async () => {

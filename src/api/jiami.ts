@@ -4,27 +4,9 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { concatBytes, randomBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { getSettings } from '@/settings';
+import { base64ToBytes, bytesToBase64 } from '@/utils/base64';
 
 const MAGIC = utf8ToBytes('Salted__');
-
-/** Standard Base64 with padding, or the URL-safe alphabet without padding. */
-export function bytesToBase64(bytes: Uint8Array, urlSafe = false): string {
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  const b64 = btoa(bin);
-  return urlSafe ? b64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '') : b64;
-}
-
-/** Reads standard or URL-safe Base64; throws on anything else. */
-export function base64ToBytes(text: string): Uint8Array {
-  const std = text.trim().replace(/-/g, '+').replace(/_/g, '/');
-  const bin = atob(std.padEnd(Math.ceil(std.length / 4) * 4, '='));
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
 
 function deriveKeyIv(passphrase: string, salt: Uint8Array): { key: Uint8Array; iv: Uint8Array } {
   const pass = utf8ToBytes(passphrase);

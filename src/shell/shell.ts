@@ -9,11 +9,11 @@ import { useSession } from '@/stores/session';
 import { checkUpdate } from '@/features/update/checkUpdate';
 import { goTaskDetail } from '@/features/helpCode/helpCode';
 import { prefetchFirstHallPage } from '@/features/hall/firstPage';
-import { afterLaunch, launchSettled, resetAfterLaunch, startLaunchWait } from './afterLaunch';
-import { emitApp, onAppShow } from './appHooks';
-import { navigator } from './navigator';
-import { followModals } from './overlays';
-import { ENTRY_PATH, FABU_PATH, JIHUO_PATH, LOGIN_PATH } from './pages';
+import { afterLaunch, launchSettled, resetAfterLaunch, startLaunchWait } from '@/app/afterLaunch';
+import { emitApp, onAppShow } from '@/app/appHooks';
+import { navigator } from '@/app/navigator';
+import { followModals } from '@/app/overlays';
+import { ENTRY_PATH, FABU_PATH, JIHUO_PATH, LOGIN_PATH } from '@/app/pages';
 
 export const MIDDLE_BUTTON_DELAY_MS = 600;
 

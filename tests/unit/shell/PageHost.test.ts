@@ -6,7 +6,7 @@ import { installPlatform } from '@/platform';
 import { navigator, PageInstance } from '@/app/navigator';
 import { onPullDownRefresh, usePageControls, usePageNavigation, type PageNavigation } from '@/app/lifecycle';
 import { registerVant } from '@/app/vant';
-import PageHost from '@/app/PageHost.vue';
+import PageHost from '@/shell/PageHost.vue';
 import { createFakePlatform } from '../../harness/fakes';
 
 let wrapper: VueWrapper | undefined;

@@ -2,7 +2,7 @@
 // checks that run before a withdrawal is sent. Amounts are compared as exact decimals.
 import type { Figure, UserInfo } from '@/api/contract';
 import { PAGE, pageUrl } from '@/app/pages';
-import { isRecord } from './format';
+import { isRecord } from '@/utils/format';
 import { GOLD_PER_YUAN } from '@domain/codes';
 import { covers, exactDecimal, goldToYuan, parseDecimal, parseWhole, type Decimal } from '@domain/money';
 

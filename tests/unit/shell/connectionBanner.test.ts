@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BACK_ONLINE_MS } from '@/app/ConnectionBanner.vue';
+import { BACK_ONLINE_MS } from '@/shell/ConnectionBanner.vue';
 import { mountScreen, type Harness } from '../../harness/mountScreen';
 
 let h: Harness | undefined;

@@ -1,0 +1,2 @@
+/** Bottom first; each entry a folder or a single file, relative to the repository root. */
+export const LAYERS: string[][];
