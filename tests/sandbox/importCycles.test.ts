@@ -8,6 +8,7 @@ import { join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { REPO_ROOT } from './helpers';
+import { circles, specifiersOf } from '../harness/importGraph';
 
 const compilerOptions = ts.parseJsonConfigFileContent(ts.readConfigFile(resolve(REPO_ROOT, 'tsconfig.json'), ts.sys.readFile).config, ts.sys, REPO_ROOT).options;
 
@@ -17,29 +18,13 @@ function tsFiles(dir: string): string[] {
   );
 }
 
-/** Every module a file names: import and export declarations, `import x = require()` and `import()`. */
-function specifiers(file: string): string[] {
-  const out: string[] = [];
-  const visit = (n: ts.Node) => {
-    if ((ts.isImportDeclaration(n) || ts.isExportDeclaration(n)) && n.moduleSpecifier && ts.isStringLiteral(n.moduleSpecifier)) out.push(n.moduleSpecifier.text);
-    else if (ts.isImportEqualsDeclaration(n) && ts.isExternalModuleReference(n.moduleReference) && ts.isStringLiteral(n.moduleReference.expression)) {
-      out.push(n.moduleReference.expression.text);
-    } else if (ts.isCallExpression(n) && n.expression.kind === ts.SyntaxKind.ImportKeyword && n.arguments.length > 0 && ts.isStringLiteral(n.arguments[0])) {
-      out.push(n.arguments[0].text);
-    }
-    ts.forEachChild(n, visit);
-  };
-  visit(ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true));
-  return out;
-}
-
 /** The import graph of the files under `dir`, resolved as the compiler resolves them; edges leaving `dir` are left out. */
 function importGraph(dir: string): Map<string, Set<string>> {
   const inside = (f: string) => f.startsWith(dir + '/');
   const graph = new Map<string, Set<string>>();
   for (const file of tsFiles(dir)) {
     const to = new Set<string>();
-    for (const spec of specifiers(file)) {
+    for (const { spec } of specifiersOf(readFileSync(file, 'utf8'), file)) {
       const target = ts.resolveModuleName(spec, file, compilerOptions, ts.sys).resolvedModule?.resolvedFileName;
       if (target && inside(target)) to.add(target);
     }
@@ -48,37 +33,9 @@ function importGraph(dir: string): Map<string, Set<string>> {
   return graph;
 }
 
-/** The circles: each strongly connected group of files (Tarjan), as paths relative to `dir`. */
+/** The circles: each strongly connected group of files, as paths relative to `dir`. */
 function importCircles(dir: string): string[][] {
-  const graph = importGraph(dir);
-  const index = new Map<string, number>();
-  const low = new Map<string, number>();
-  const stack: string[] = [];
-  const onStack = new Set<string>();
-  const circles: string[][] = [];
-  const connect = (v: string) => {
-    index.set(v, index.size);
-    low.set(v, index.get(v)!);
-    stack.push(v);
-    onStack.add(v);
-    for (const w of graph.get(v) ?? []) {
-      if (!index.has(w)) {
-        connect(w);
-        low.set(v, Math.min(low.get(v)!, low.get(w)!));
-      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v)!, index.get(w)!));
-    }
-    if (low.get(v) !== index.get(v)) return;
-    const group: string[] = [];
-    let w: string;
-    do {
-      w = stack.pop()!;
-      onStack.delete(w);
-      group.push(w);
-    } while (w !== v);
-    if (group.length > 1 || graph.get(v)!.has(v)) circles.push(group.map((f) => relative(dir, f)).sort());
-  };
-  for (const file of graph.keys()) if (!index.has(file)) connect(file);
-  return circles;
+  return circles(importGraph(dir)).map((group) => group.map((f) => relative(dir, f)).sort());
 }
 
 describe('import circles', () => {

@@ -81,11 +81,15 @@ export function createLaunchReplay(
     take(req) {
       const list = win.__launchReplies;
       if (!list?.length) return undefined;
+      // Past their age they are no use to anyone: later requests need not look them up.
+      if (now() - list[0].at > REPLAY_MAX_AGE_MS) {
+        list.length = 0;
+        return undefined;
+      }
       const key = keyOf(req);
       const i = list.findIndex((r) => r.key === key);
       if (i < 0) return undefined;
-      const [hit] = list.splice(i, 1);
-      return now() - hit.at <= REPLAY_MAX_AGE_MS ? hit.reply : undefined;
+      return list.splice(i, 1)[0].reply;
     },
     remember(req) {
       const token = storage.get(TOKEN_KEY);
@@ -95,11 +99,9 @@ export function createLaunchReplay(
       const headers: Record<string, string> = {};
       for (const [k, v] of Object.entries(req.headers)) headers[k] = blank(v);
       const kept: Remembered = { method: req.method, url: req.url, headers, body: req.body === undefined ? undefined : blank(req.body) };
-      // Kept only when filling the slot gives back the very request: a token written escaped
-      // (inside JSON or a form) would otherwise stay in storage in the clear.
-      const fill = (s: string) => s.split(TOKEN_SLOT).join(token);
-      const refilled = { ...kept, headers: Object.fromEntries(Object.entries(kept.headers).map(([k, v]) => [k, fill(v)])), body: kept.body === undefined ? undefined : fill(kept.body) };
-      if (keyOf(refilled) !== keyOf(req) || keyOf(kept).includes(token)) return;
+      // Not kept when the slot could be confused with the request's own text, or when the token
+      // stands where it is not left out (in the address).
+      if (keyOf(req).includes(TOKEN_SLOT) || keyOf(kept).includes(token)) return;
       let list: Remembered[] = [];
       try {
         const old: unknown = JSON.parse(storage.get(LAUNCH_REQUESTS_KEY) || '[]');

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { LAYERS } from '../../../scripts/layers.mjs';
+import { circles, specifiersOf } from '../../harness/importGraph';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 
@@ -36,21 +37,11 @@ function sourceFiles(dir: string): string[] {
   );
 }
 
-/** Every module a file names: import and export declarations and `import()`; of a `.vue` file, its scripts. */
+/** Every module a file names; of a `.vue` file, its scripts. */
 function specifiers(file: string): Array<{ spec: string; lazy: boolean }> {
   let text = readFileSync(file, 'utf8');
   if (file.endsWith('.vue')) text = [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
-  const out: Array<{ spec: string; lazy: boolean }> = [];
-  const visit = (n: ts.Node) => {
-    if ((ts.isImportDeclaration(n) || ts.isExportDeclaration(n)) && n.moduleSpecifier && ts.isStringLiteral(n.moduleSpecifier)) {
-      out.push({ spec: n.moduleSpecifier.text, lazy: false });
-    } else if (ts.isCallExpression(n) && n.expression.kind === ts.SyntaxKind.ImportKeyword && n.arguments.length > 0 && ts.isStringLiteral(n.arguments[0])) {
-      out.push({ spec: n.arguments[0].text, lazy: true });
-    }
-    ts.forEachChild(n, visit);
-  };
-  visit(ts.createSourceFile(`${file}.ts`, text, ts.ScriptTarget.Latest, true));
-  return out;
+  return specifiersOf(text, `${file}.ts`);
 }
 
 /** Layer index of a path relative to the root, or -1 outside every layer. */
@@ -97,37 +88,6 @@ function wrongWay(edges: Edge[], layers: string[][]): string[] {
     .sort();
 }
 
-/** Strongly connected groups (Tarjan) of more than one node, or a node that reaches itself. */
-function circles(graph: Map<string, Set<string>>): string[][] {
-  const index = new Map<string, number>();
-  const low = new Map<string, number>();
-  const stack: string[] = [];
-  const onStack = new Set<string>();
-  const found: string[][] = [];
-  const connect = (v: string) => {
-    index.set(v, index.size);
-    low.set(v, index.get(v)!);
-    stack.push(v);
-    onStack.add(v);
-    for (const w of graph.get(v) ?? []) {
-      if (!index.has(w)) {
-        connect(w);
-        low.set(v, Math.min(low.get(v)!, low.get(w)!));
-      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v)!, index.get(w)!));
-    }
-    if (low.get(v) !== index.get(v)) return;
-    const group: string[] = [];
-    let w: string;
-    do {
-      w = stack.pop()!;
-      onStack.delete(w);
-      group.push(w);
-    } while (w !== v);
-    if (group.length > 1 || graph.get(v)?.has(v)) found.push(group.sort());
-  };
-  for (const v of graph.keys()) if (!index.has(v)) connect(v);
-  return found.sort();
-}
 
 function graphOf(edges: Edge[], node: (path: string) => string): Map<string, Set<string>> {
   const graph = new Map<string, Set<string>>();
