@@ -98,4 +98,14 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The sandbox stands in for the real server: it shares the domain folder with the app, never the app's code.
+    files: ['sandbox/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*', '**/src', '**/src/**'], message: 'The sandbox imports the shared domain (@domain/…), never the app.' }] },
+      ],
+    },
+  },
 );

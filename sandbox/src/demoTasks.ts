@@ -1,6 +1,6 @@
 // The demo tasks, takings, banners and partner tasks. Drawn from a seeded random source, so a
 // fresh sandbox always holds the same data; written through the domain functions.
-import type { Banner, ProjectItem } from '../../src/api/contract';
+import type { Banner, ProjectItem } from '@domain/contract';
 import { FABU_TYPE, PRICE_TYPE, PURCHASE_PROJECT_TYPE } from '@domain/codes';
 import type { Db } from './db';
 import { setBanners } from './domain/banners';

@@ -1,5 +1,5 @@
 // The reply object of every API call, typed per path from the shared contract.
-import type { DataOf, Envelope, ExtraOf, Path, ReplyOf } from '../../src/api/contract';
+import type { DataOf, Envelope, ExtraOf, Path, ReplyOf } from '@domain/contract';
 
 export type { Envelope };
 

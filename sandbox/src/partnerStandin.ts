@@ -3,7 +3,7 @@
 // /partner/sy/, small page apps that sign the user in with the union-login token.
 import { readFileSync } from 'node:fs';
 import { cors } from 'hono/cors';
-import type { PartnerTask } from '../../src/api/contract';
+import type { PartnerTask } from '@domain/contract';
 import { isTooLarge, readBody } from './body';
 import type { ControlState } from './control';
 import type { Db } from './db';

@@ -5,7 +5,7 @@
 // has, the desk's session cookie is SameSite=Strict, and a post a browser marks cross-site is refused.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { getCookie, setCookie, deleteCookie } from 'hono/cookie';
-import { TX_STATUS } from '../../src/api/contract';
+import { TX_STATUS } from '@domain/contract';
 import type { Db } from './db';
 import { endSession, passwordLogin, userByToken } from './domain/auth';
 import { TX_STATUS_LABELS, orderById, pendingOrders, settleOrder } from './domain/wallet';

@@ -5,7 +5,7 @@
  * holds its key too, and a refused or failed first request frees it, so a corrected retry works.
  * The window runs on the sandbox's clock, which tests can move past it.
  */
-import type { BodyOf, Path } from '../../src/api/contract';
+import type { BodyOf, Path } from '@domain/contract';
 import { failure, type Envelope } from './envelope';
 
 export const REPEAT_WINDOW_MS = 3000;

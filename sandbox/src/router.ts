@@ -21,7 +21,7 @@
  * Paths are matched without the query string and without a trailing slash ("/tasksHall/?page=1"
  * is "/tasksHall").
  */
-import { ENDPOINTS, type Action, type BodyOf, type EndpointMeta, type Path, type QueryOf } from '../../src/api/contract';
+import { ENDPOINTS, type Action, type BodyOf, type EndpointMeta, type Path, type QueryOf } from '@domain/contract';
 import type { Db } from './db';
 import { userByToken } from './domain/auth';
 import { applyTimeRules, requireStaff } from './domain/lifecycle';

@@ -1,7 +1,7 @@
 // Demo data of an empty sandbox: the three demo accounts, the publishers of the demo tasks, the
 // platform configuration, the update rule and the tasks of the halls (demoTasks.ts), written
 // through the domain functions so the balances have their ledger rows.
-import type { PlatformConfig } from '../../src/api/contract';
+import type { PlatformConfig } from '@domain/contract';
 import { hashPassword } from './crypto';
 import type { Db, Seed } from './db';
 import { setPlatformConfig } from './domain/config';

@@ -1,6 +1,6 @@
 // Demo articles and the demo user's support conversation. Every article a screen links to (each
 // "content?type=…&title=…" of the app) is here, so no link lands on an empty page.
-import { MSG_TYPE } from '../../src/api/contract';
+import { MSG_TYPE } from '@domain/contract';
 import type { Db } from './db';
 import { putArticle, type NewArticle } from './domain/content';
 import { seedMessage } from './domain/messages';

@@ -1,7 +1,7 @@
 // The sandbox's support desk: staff accounts read the users' messages and answer them. It shares
 // the staff desk's sign-in (its session cookie and login form); every value is escaped, the page
 // runs no script, and its forms are refused when a browser marks a post as cross-site.
-import { MSG_TYPE } from '../../src/api/contract';
+import { MSG_TYPE } from '@domain/contract';
 import type { Db } from './db';
 import { answerAsStaff, threadOf, threads, MAX_CONTENT, type MessageRow } from './domain/messages';
 import { Fail } from './envelope';

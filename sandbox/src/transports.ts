@@ -2,7 +2,7 @@
 // where the path, the action and the token travel; both end in the route table's dispatch.
 import { randomBytes } from 'node:crypto';
 import { cors } from 'hono/cors';
-import type { Action } from '../../src/api/contract';
+import type { Action } from '@domain/contract';
 import { isTooLarge, parseForm, readBody, refusalHeaders, type TooLarge } from './body';
 import { failure } from './envelope';
 import { clientOf, originOf, type SandboxApp, type SandboxContext } from './http';

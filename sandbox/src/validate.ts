@@ -1,6 +1,6 @@
 // Reading fields of request bodies: each helper throws a Fail with a message the user can act on.
 // A body is typed by the fields its contract names, so a helper takes only those keys.
-import { MOBILE } from '../../src/api/contract';
+import { MOBILE } from '@domain/contract';
 import { Fail } from './envelope';
 
 export { MOBILE };

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import type { PartnerTask, Task } from '../../src/api/contract';
+import type { PartnerTask, Task } from '@domain/contract';
 import { activePage, base, chineseRenders, control, expectLayout, openApp, screenshot, stableBox } from './util';
 
 const LOGIN = '/pages/login/login';

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { PartnerTask } from '../../src/api/contract';
+import type { PartnerTask } from '@domain/contract';
 import { activePage, base, chineseRenders, control, openApp, screenshot, stableBox } from './util';
 
 const LOGIN = '/pages/login/login';

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import type { Task } from '../../src/api/contract';
+import type { Task } from '@domain/contract';
 import { activePage, control, expectNothingOverflows, gatewayOk, HALL_PATH, openApp, screenshot, settled, signedIn } from './util';
 
 const HUZHU_PATH = '/pages/huzhu/huzhu';

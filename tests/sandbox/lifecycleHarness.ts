@@ -1,7 +1,7 @@
 // A task's whole life on the domain layer: accounts made to measure, one-line steps of the road
 // (publish, review, take, submit, decide), and snapshots to prove a refusal changed nothing.
 import { expect } from 'vitest';
-import type { TasksConfig } from '../../src/api/contract';
+import type { TasksConfig } from '@domain/contract';
 import type { Db } from '../../sandbox/src/db';
 import { platformConfig } from '../../sandbox/src/domain/config';
 import { platformHoldings } from '../../sandbox/src/domain/escrow';

@@ -3,7 +3,7 @@
 // any other: every path refuses it or takes it, and none answers it with a server fault.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ENDPOINTS } from '../../src/api/contract';
+import { ENDPOINTS } from '@domain/contract';
 import { REPO_ROOT, sandbox, type InProcessSandbox } from './helpers';
 
 let s: InProcessSandbox;

@@ -2,7 +2,7 @@
 // The two sandbox pages over HTTP: the payment page of a recharge, used through its own forms,
 // and the staff desk that pays out or refuses withdrawal orders.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TX_STATUS } from '../../src/api/contract';
+import { TX_STATUS } from '@domain/contract';
 import { balanceOf } from '../../sandbox/src/domain/ledger';
 import { orderById, placeOrder } from '../../sandbox/src/domain/wallet';
 import { RECHARGE_STATUS, createRecharge, rechargeByCzId } from '../../sandbox/src/domain/walletRecharge';

@@ -3,7 +3,7 @@
 // `@ts-expect-error` line must fail to compile (`vue-tsc` reports an unused one), and also fails
 // at run time where it can.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS, type BodyOf, type EndpointMeta, type Path } from '../../src/api/contract';
+import { ENDPOINTS, type BodyOf, type EndpointMeta, type Path } from '@domain/contract';
 import { STAFF_ONLY } from '../../sandbox/src/domain/lifecycle';
 import { okFor } from '../../sandbox/src/envelope';
 import { NEVER_GUARDED, createRouteTable, splitUrl } from '../../sandbox/src/router';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The wallet's test controls: moving withdrawal orders on, and granting cycle fruits.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TX_STATUS } from '../../src/api/contract';
+import { TX_STATUS } from '@domain/contract';
 import { balanceOf } from '../../sandbox/src/domain/ledger';
 import { orderById, placeOrder } from '../../sandbox/src/domain/wallet';
 import { sandbox, type InProcessSandbox } from './helpers';

@@ -1,7 +1,7 @@
 // A fresh sandbox with the wallet routes on a route table of their own (as the router test builds
 // one), users made to measure, and the money invariant that every balance test can assert.
 import { expect } from 'vitest';
-import type { Action, Path } from '../../src/api/contract';
+import type { Action, Path } from '@domain/contract';
 import type { Db } from '../../sandbox/src/db';
 import { openDb, setKv, tx } from '../../sandbox/src/db';
 import { demoSeed } from '../../sandbox/src/seed';

@@ -1,5 +1,5 @@
 // The bounty hall's banner carousel, kept as one JSON document.
-import type { Banner } from '../../../src/api/contract';
+import type { Banner } from '@domain/contract';
 import { getKv, setKv, type Db } from '../db';
 
 const KEY = 'banners';

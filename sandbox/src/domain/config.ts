@@ -1,5 +1,5 @@
 // The platform configuration ("/pconfig"), kept as one JSON document.
-import type { PlatformConfig } from '../../../src/api/contract';
+import type { PlatformConfig } from '@domain/contract';
 import { getKv, setKv, type Db } from '../db';
 
 const KEY = 'pconfig';

@@ -1,5 +1,5 @@
 // The platform's articles: help texts and notices, each found by its kind and exact title.
-import type { ContentType } from '../../../src/api/contract';
+import type { ContentType } from '@domain/contract';
 import type { Db } from '../db';
 import { Fail } from '../envelope';
 

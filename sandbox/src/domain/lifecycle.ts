@@ -3,7 +3,7 @@
 // the staff's decisions on new tasks and appeals, and the two time rules. Every transition is
 // one transaction; a state is moved by a conditional UPDATE on the state it was read in, so a
 // decision applied twice (two taps, two devices, a retry) is refused the second time and pays once.
-import type { TasksConfig } from '../../../src/api/contract';
+import type { TasksConfig } from '@domain/contract';
 import { FABU_TYPE, PRICE_TYPE, PURCHASE_PROJECT_TYPE } from '@domain/codes';
 import { publishFeePercent } from '@domain/fees';
 import { balanceShortMessage } from '@domain/publish';

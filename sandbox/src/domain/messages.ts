@@ -2,7 +2,7 @@
 // by staff on the sandbox's staff page or, a minute after each message, an automatic answer.
 // An answer counts from its created_at on: the automatic one is written ahead and stays unseen,
 // unread and uncounted until the clock reaches it. Every query is bound to one user's id.
-import { MSG_TYPE } from '../../../src/api/contract';
+import { MSG_TYPE } from '@domain/contract';
 import { tx, type Db } from '../db';
 import { Fail } from '../envelope';
 import { isImageAddress } from '../validate';

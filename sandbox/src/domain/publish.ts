@@ -1,7 +1,7 @@
 // Publishing a task: every field parsed strictly against the project's configuration, the cost
 // recomputed here (never taken from the app), and the debit written in the same transaction as
 // the new task, so a refusal changes nothing.
-import type { ProjectItem, TasksConfig, TypeOption } from '../../../src/api/contract';
+import type { ProjectItem, TasksConfig, TypeOption } from '@domain/contract';
 import { FABU_TYPE, PRICE_TYPE } from '@domain/codes';
 import { publishFeePercent } from '@domain/fees';
 import { parseDecimal, parseWhole, publishCost, toUnits, yuanToCents } from '@domain/money';

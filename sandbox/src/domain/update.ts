@@ -1,5 +1,5 @@
 // The update rule: which app versions are offered a full package or a resource update.
-import type { ExtraOf } from '../../../src/api/contract';
+import type { ExtraOf } from '@domain/contract';
 import type { Db } from '../db';
 import { Fail } from '../envelope';
 

@@ -1,6 +1,6 @@
 // The user record: creating it, the whitelisted edits, and binding the device.
 import { randomInt } from 'node:crypto';
-import type { UserUpdateKey } from '../../../src/api/contract';
+import type { UserUpdateKey } from '@domain/contract';
 import { tx, type Db } from '../db';
 import { Fail } from '../envelope';
 import { checkLegalName } from '@domain/personName';

@@ -1,6 +1,6 @@
 // The wallet's settings, figures and ledgers, and the withdrawal orders. Every balance change
 // goes through the ledger inside one transaction with the row it belongs to.
-import { TX_STATUS, type TxKind } from '../../../src/api/contract';
+import { TX_STATUS, type TxKind } from '@domain/contract';
 import { parseDecimal } from '@domain/money';
 import { getKv, tx, type Db } from '../db';
 import { Fail } from '../envelope';

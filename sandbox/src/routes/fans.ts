@@ -1,6 +1,6 @@
 // Invitation and fans: the invite QR code, the invitation rules, the fans' figures, referrer,
 // list and search. Fans leave here with their phone masked.
-import type { FanRecord, Referrer } from '../../../src/api/contract';
+import type { FanRecord, Referrer } from '@domain/contract';
 import { INVITE_TIP, fanFigures, fansPage, publicFan, qrDataUrl, referrerOf, searchFans, type FanRow } from '../domain/fans';
 import { Fail } from '../envelope';
 import { absolute } from '../http';

@@ -1,6 +1,6 @@
 // Support messages: the unread count, the conversation with the question types, read marking and
 // a new message. Every query is the signed-in user's own.
-import type { SupportMessage } from '../../../src/api/contract';
+import type { SupportMessage } from '@domain/contract';
 import { Q_TYPES, addMessage, conversation, markRead, parseImages, unreadCount, MAX_CONTENT, MAX_IMAGE_URL, MAX_IMAGES, type MessageRow } from '../domain/messages';
 import { absolute } from '../http';
 import type { RouteTable } from '../router';

@@ -1,5 +1,5 @@
 // The orchard tab: the tree's watering record with the dividend notices, and one watering.
-import type { WateringRecord } from '../../../src/api/contract';
+import type { WateringRecord } from '@domain/contract';
 import { currentRecord, dividendNotices, orchardConfig, payDividends, water, type TreeRecord } from '../domain/orchard';
 import type { RouteTable } from '../router';
 import { int } from '../validate';

@@ -1,5 +1,5 @@
 // The platform configuration the app reads at launch and on every show of the activation screens.
-import type { PlatformConfig } from '../../../src/api/contract';
+import type { PlatformConfig } from '@domain/contract';
 import { platformConfig } from '../domain/config';
 import { absolute } from '../http';
 import type { RouteTable } from '../router';

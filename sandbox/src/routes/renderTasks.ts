@@ -1,6 +1,6 @@
 // How tasks and takings are written in replies: the rows of the halls, management, review and
 // records, and the details, all with addresses made absolute for the host the app reached.
-import type { ProjectItem, Task, TaskRecord } from '../../../src/api/contract';
+import type { ProjectItem, Task, TaskRecord } from '@domain/contract';
 import { FABU_TYPE, PRICE_TYPE } from '@domain/codes';
 import { platformConfig } from '../domain/config';
 import { toDisplay } from '../domain/ledger';

@@ -1,5 +1,5 @@
 // The signed-in user's record: reading it, editing the whitelisted fields, binding the device.
-import type { UserInfo } from '../../../src/api/contract';
+import type { UserInfo } from '@domain/contract';
 import { JIHUO_SUCCESS, activate, bindInvite, jihuoTexts } from '../domain/activation';
 import { toDisplay } from '../domain/ledger';
 import { bindDevice, updateField, userById, type UserRow } from '../domain/users';

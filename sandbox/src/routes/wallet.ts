@@ -1,6 +1,6 @@
 // The wallet: figures, withdrawal orders, recharge, ledgers, fruits and membership. Amounts leave
 // the domain's whole units only here, as the numbers the app shows.
-import { LEDGER_EXPENSE, LEDGER_INCOME, TX_STATUS, type Figure, type LedgerRow, type TxKind, type TxOrder } from '../../../src/api/contract';
+import { LEDGER_EXPENSE, LEDGER_INCOME, TX_STATUS, type Figure, type LedgerRow, type TxKind, type TxOrder } from '@domain/contract';
 import { toDisplay, type Balance } from '../domain/ledger';
 import { userById } from '../domain/users';
 import {

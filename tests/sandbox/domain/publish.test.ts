@@ -2,7 +2,7 @@
 // Publishing on an in-memory database with a small publishing configuration: what is debited,
 // what is refused (changing nothing), the deposit of mutual help, the review setting.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TasksConfig } from '../../../src/api/contract';
+import type { TasksConfig } from '@domain/contract';
 import { openDb, tx, type Db } from '../../../sandbox/src/db';
 import { demoSeed } from '../../../sandbox/src/seed';
 import { balanceOf, credit, entries, type Balance } from '../../../sandbox/src/domain/ledger';

@@ -2,7 +2,7 @@
 // The money invariant after a long seeded random run across every wallet operation and task
 // publishing, refusals included: each balance is the sum of its ledger rows, whole, never negative.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TasksConfig } from '../../../src/api/contract';
+import type { TasksConfig } from '@domain/contract';
 import type { Db } from '../../../sandbox/src/db';
 import { seededRandom } from '../../../sandbox/src/demoTasks';
 import { publishTask } from '../../../sandbox/src/domain/publish';

@@ -2,7 +2,7 @@
 // Withdrawal orders on the domain: the checks in the app's order, the debit into a pending order,
 // and paying out or refusing with one refund.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TX_STATUS, type TxKind } from '../../../src/api/contract';
+import { TX_STATUS, type TxKind } from '@domain/contract';
 import type { Db } from '../../../sandbox/src/db';
 import { balanceOf, entries, type Balance } from '../../../sandbox/src/domain/ledger';
 import { TX_REFUSALS, ordersOf, placeOrder, settleOrder } from '../../../sandbox/src/domain/wallet';

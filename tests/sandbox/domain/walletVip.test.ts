@@ -2,7 +2,7 @@
 // Membership on the domain: bought with task coins, its degree and expiry, the water drops it
 // gives, and the publishing fee that follows the degree while it lasts.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TasksConfig } from '../../../src/api/contract';
+import type { TasksConfig } from '@domain/contract';
 import type { Db } from '../../../sandbox/src/db';
 import { balanceOf, entries } from '../../../sandbox/src/domain/ledger';
 import { publishTask } from '../../../sandbox/src/domain/publish';

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS, type Path } from '../../../src/api/contract';
+import { ENDPOINTS, type Path } from '@domain/contract';
 import { createSession } from '../../../sandbox/src/domain/auth';
 import { DAY } from '../../../sandbox/src/domain/wallet';
 import { grantCycleFruits } from '../../../sandbox/src/domain/walletFruits';
