@@ -1,5 +1,5 @@
 // The app and the account: configuration, login, the user, updates, uploads.
-import { type EndpointMeta, type None } from './envelope';
+import { type EndpointDef, type None } from './envelope';
 import { type TasksConfig } from './tasks';
 
 /** The signed-in user ("/users"); every field may be absent, and absent counts as not set. */
@@ -103,5 +103,5 @@ export const APP_ENDPOINTS = {
   '/users/bindInvite': { action: 'post', transport: 'gateway' },
   '/users/checkJihuo': { action: 'get', transport: 'gateway' },
   '/users/jihuo': { action: 'get', transport: 'gateway' },
-} as const satisfies { [P in keyof AppEndpoints]: EndpointMeta };
+} as const satisfies { [P in keyof AppEndpoints]: EndpointDef<AppEndpoints[P]> };
 

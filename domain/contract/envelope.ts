@@ -1,4 +1,5 @@
 // The reply envelope, its codes, and what every path of the contract declares about itself.
+import type * as v from 'valibot';
 
 /** The server's reply object; some endpoints add top-level fields beside `data`. */
 export interface Envelope<D = unknown> {
@@ -34,4 +35,28 @@ export interface EndpointMeta {
   staff?: boolean;
   /** The clock's rules of a task's life run first, so the call sees takings and tasks whose time ran out moved on. */
   timeRules?: boolean;
+}
+
+/** What one path's entry in the endpoint interfaces says: its query, body, reply data and extra fields. */
+export interface EndpointShape {
+  query: unknown;
+  body: unknown;
+  data: unknown;
+  extra: unknown;
+}
+
+type Extra<E extends EndpointShape> = NonNullable<E['extra']>;
+
+/**
+ * A path's rules and schemas. `reply` is how the app reads the answer (leniently, ./read.ts);
+ * `body` and `query` are how the server reads the request (strictly, with the user's messages,
+ * ./fields.ts). Each schema's result must be what the endpoint interface says.
+ */
+export interface EndpointDef<E extends EndpointShape = EndpointShape> extends EndpointMeta {
+  reply?: {
+    data?: v.GenericSchema<unknown, E['data']>;
+    extra?: { readonly [K in keyof Extra<E>]?: v.GenericSchema<unknown, Extra<E>[K]> };
+  };
+  body?: v.GenericSchema<unknown, E['body']>;
+  query?: v.GenericSchema<unknown, NonNullable<E['query']>>;
 }

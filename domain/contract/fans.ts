@@ -1,5 +1,5 @@
 // Invitation and fans.
-import { type EndpointMeta, type None } from './envelope';
+import { type EndpointDef, type None } from './envelope';
 import { type Figure } from './shared';
 
 /** One fan of the signed-in user; `phone` arrives masked ("138****0001"). */
@@ -53,5 +53,5 @@ export const FANS_ENDPOINTS = {
   '/myFans/lookInvite': { action: 'get', transport: 'gateway' },
   '/myFans/lookFans': { action: 'get', transport: 'gateway' },
   '/myFans/search': { action: 'post', transport: 'gateway' },
-} as const satisfies { [P in keyof FansEndpoints]: EndpointMeta };
+} as const satisfies { [P in keyof FansEndpoints]: EndpointDef<FansEndpoints[P]> };
 

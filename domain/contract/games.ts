@@ -1,5 +1,5 @@
 // The earning games: the golden egg, the orchard, the trial games.
-import { type EndpointMeta, type None } from './envelope';
+import { type EndpointDef, type None } from './envelope';
 import { type RecordOp } from './shared';
 
 /** The game's figures ("/goldAd"): plays allowed and used today, and the rules as rich text. */
@@ -50,5 +50,5 @@ export const GAMES_ENDPOINTS = {
   '/treeWater/add': { action: 'post', transport: 'gateway' },
   '/shiwan/genUrl': { action: 'post', transport: 'gateway' },
   '/shiwanIos/genUrl': { action: 'post', transport: 'gateway' },
-} as const satisfies { [P in keyof GamesEndpoints]: EndpointMeta };
+} as const satisfies { [P in keyof GamesEndpoints]: EndpointDef<GamesEndpoints[P]> };
 

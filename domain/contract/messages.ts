@@ -1,5 +1,5 @@
 // Support messages, notices, help and articles.
-import { type EndpointMeta, type None } from './envelope';
+import { type EndpointDef, type None } from './envelope';
 
 /** Who wrote a support message: the user, or support answering. */
 export const MSG_TYPE = { user: '01', support: '02' } as const;
@@ -56,5 +56,5 @@ export const MESSAGES_ENDPOINTS = {
   '/notice': { action: 'get', transport: 'gateway', public: true },
   '/help': { action: 'get', transport: 'gateway', public: true },
   '/detailContent': { action: 'post', transport: 'gateway', public: true },
-} as const satisfies { [P in keyof MessagesEndpoints]: EndpointMeta };
+} as const satisfies { [P in keyof MessagesEndpoints]: EndpointDef<MessagesEndpoints[P]> };
 

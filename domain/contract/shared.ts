@@ -1,11 +1,11 @@
 // Shapes several areas share: paging, the figures under a balance, the one-id operations.
+import * as v from 'valibot';
 import { type None } from './envelope';
+import { whole, fields } from './fields';
+import { num, record } from './read';
 
-export interface Pagination {
-  page: number;
-  pageSize: number;
-  total: number;
-}
+export const Pagination = record({ page: num, pageSize: num, total: num });
+export type Pagination = v.InferOutput<typeof Pagination>;
 
 /** One figure of the row under a balance: the value over its label. */
 export interface Figure {
@@ -27,3 +27,7 @@ export interface TabPageQuery {
 
 export type TaskOp = { query: None; body: { task_id: number }; data: undefined; extra: None };
 export type RecordOp = { query: None; body: { record_id: number }; data: undefined; extra: None };
+
+/** The body of an operation on one task, and on one taking. */
+export const taskIdBody = fields({ task_id: whole('任务') });
+export const recordIdBody = fields({ record_id: whole('记录') });

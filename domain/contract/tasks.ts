@@ -1,6 +1,8 @@
 // Tasks: the halls, taking and proof, the publisher's management and review, the staff's review.
-import { type EndpointMeta, type None } from './envelope';
-import { type Pagination, type RecordOp, type TabPageQuery, type TaskOp } from './shared';
+import * as v from 'valibot';
+import { type EndpointDef, type None } from './envelope';
+import { key, list, maybe, num, record, text } from './read';
+import { Pagination, recordIdBody, taskIdBody, type RecordOp, type TabPageQuery, type TaskOp } from './shared';
 
 export interface TypeOption {
   type: number;
@@ -56,76 +58,81 @@ export interface TasksConfig {
 }
 
 /** One published task, as the server sends it. `steps` and `verifys` are JSON text. */
-export interface Task {
-  id: number;
-  search_id?: string;
-  fabu_type?: number;
-  project_type?: number;
-  project_name?: string;
-  title?: string;
-  price_type?: number;
+export const Task = record({
+  id: num,
+  search_id: maybe(text),
+  fabu_type: maybe(num),
+  project_type: maybe(num),
+  project_name: maybe(text),
+  title: maybe(text),
+  price_type: maybe(num),
   /** Gold (`price_type` 1) or yuan of task coins (`price_type` 2). */
-  unit_price?: number;
-  num?: number;
-  num_remain?: number;
-  num_receive?: number;
-  num_submit?: number;
+  unit_price: maybe(num),
+  num: maybe(num),
+  num_remain: maybe(num),
+  num_receive: maybe(num),
+  num_submit: maybe(num),
   /** Gold: the deposit of a mutual-help task. */
-  surety_money?: number;
-  doing_time?: number | string;
-  verify_time?: number | string;
+  surety_money: maybe(num),
+  doing_time: maybe(key),
+  verify_time: maybe(key),
   /** Milliseconds since the epoch, or absent. */
-  expire_at?: number | string;
-  state?: number;
-  state_info?: string;
-  notpass_desc?: string;
-  steps?: string;
-  verifys?: string;
-  total_task_price?: number;
-  user_headimgurl?: string;
-}
+  expire_at: maybe(key),
+  state: maybe(num),
+  state_info: maybe(text),
+  notpass_desc: maybe(text),
+  steps: maybe(text),
+  verifys: maybe(text),
+  total_task_price: maybe(num),
+  user_headimgurl: maybe(text),
+});
+export type Task = v.InferOutput<typeof Task>;
 
 /** One user's taking of a task. `proof` is JSON text of the filled verification list. */
-export interface TaskRecord {
-  id: number;
-  task_id?: number;
-  task_search_id?: string;
-  task_title?: string;
-  task_fabu_type?: number;
-  task_price_type?: number;
+export const TaskRecord = record({
+  id: num,
+  task_id: maybe(num),
+  task_search_id: maybe(text),
+  task_title: maybe(text),
+  task_fabu_type: maybe(num),
+  task_price_type: maybe(num),
   /** The reward of this taking, in the unit of `task_price_type`. */
-  task_price?: number;
-  state?: number;
-  state_info?: string;
-  receive_time?: number | string;
-  submit_time?: number | string;
-  verify_time?: number | string;
-  proof?: string;
-  notpass_desc?: string;
-  complain_state?: number;
-  complain_state_info?: string;
-  user_headimgurl?: string;
-  user_nickname?: string;
-}
+  task_price: maybe(num),
+  state: maybe(num),
+  state_info: maybe(text),
+  receive_time: maybe(key),
+  submit_time: maybe(key),
+  verify_time: maybe(key),
+  proof: maybe(text),
+  notpass_desc: maybe(text),
+  complain_state: maybe(num),
+  complain_state_info: maybe(text),
+  user_headimgurl: maybe(text),
+  user_nickname: maybe(text),
+});
+export type TaskRecord = v.InferOutput<typeof TaskRecord>;
 
 /** A proof entry: a VerifyItem as the taker filled it in. */
 export type ProofItem = VerifyItem;
 
-export interface Banner {
-  imgUrl: string;
+export const Banner = record({
+  imgUrl: text,
   /** A screen path of the app, or empty. */
-  url?: string;
-}
+  url: maybe(text),
+});
+export type Banner = v.InferOutput<typeof Banner>;
 
-export interface RecordsInfo {
-  needVerifyCount: number;
-  needSubmitCount: number;
+export const RecordsInfo = record({
+  needVerifyCount: num,
+  needSubmitCount: num,
   /** This user's takings of tasks of that publish type. */
-  recordIds: Array<{ task_id: number | string }>;
-}
+  recordIds: list(record({ task_id: key })),
+});
+export type RecordsInfo = v.InferOutput<typeof RecordsInfo>;
 
 /** Where a hall page sits. A hall is not counted: no screen reads a total, and counting grows with the table. */
-export type HallPagination = Pick<Pagination, 'page' | 'pageSize'>;
+export const HallPagination = record({ page: num, pageSize: num });
+export type HallPagination = v.InferOutput<typeof HallPagination>;
 
 /** One task of the partner platform's list ("/api/channel/todoList"), as the partner sends it. */
 export interface PartnerTask {
@@ -271,11 +278,17 @@ export interface TasksEndpoints {
 }
 
 export const TASKS_ENDPOINTS = {
-  '/tasksHall/banners': { action: 'get', transport: 'gateway', timeRules: true },
+  '/tasksHall/banners': { action: 'get', transport: 'gateway', timeRules: true, reply: { data: list(Banner) } },
   '/tasksHall/recordsInfo': { action: 'get', transport: 'gateway', timeRules: true },
-  '/tasksHall': { action: 'get', transport: 'gateway', timeRules: true },
+  '/tasksHall': { action: 'get', transport: 'gateway', timeRules: true, reply: { data: list(Task), extra: { pagination: maybe(HallPagination) } } },
   '/tasksHall/taskId': { action: 'get', transport: 'gateway', timeRules: true },
-  '/tasksHall/detail': { action: 'post', transport: 'gateway', timeRules: true },
+  '/tasksHall/detail': {
+    action: 'post',
+    transport: 'gateway',
+    timeRules: true,
+    body: taskIdBody,
+    reply: { data: Task, extra: { record: maybe(TaskRecord), hasHuzhu: maybe(v.union([Task, v.pipe(num, v.value(0), v.transform(() => 0 as const))])) } },
+  },
   '/tasksRecords/receive': { action: 'post', transport: 'gateway', jihuo: true, timeRules: true },
   '/tasksRecords/receiveCoins': { action: 'post', transport: 'gateway', jihuo: true, timeRules: true },
   '/tasksRecords/submit': { action: 'post', transport: 'gateway', timeRules: true },
@@ -295,10 +308,10 @@ export const TASKS_ENDPOINTS = {
   '/tasksVerify/verifyPass': { action: 'post', transport: 'gateway', timeRules: true },
   '/tasksVerify/verifyNotpass': { action: 'post', transport: 'gateway', timeRules: true },
   '/tasksRecords': { action: 'get', transport: 'gateway', timeRules: true },
-  '/tasksRecords/quit': { action: 'post', transport: 'gateway', timeRules: true },
-  '/tasksRecords/remindVerify': { action: 'post', transport: 'gateway', timeRules: true },
-  '/tasksRecords/complain': { action: 'post', transport: 'gateway', timeRules: true },
-  '/tasksRecords/quitcomplain': { action: 'post', transport: 'gateway', timeRules: true },
+  '/tasksRecords/quit': { action: 'post', transport: 'gateway', timeRules: true, body: recordIdBody },
+  '/tasksRecords/remindVerify': { action: 'post', transport: 'gateway', timeRules: true, body: recordIdBody },
+  '/tasksRecords/complain': { action: 'post', transport: 'gateway', timeRules: true, body: recordIdBody },
+  '/tasksRecords/quitcomplain': { action: 'post', transport: 'gateway', timeRules: true, body: recordIdBody },
   '/tasksPlatform/verifyTasks': { action: 'get', transport: 'gateway', staff: true, timeRules: true },
   '/tasksPlatform/taskDetail': { action: 'post', transport: 'gateway', staff: true, timeRules: true },
   '/tasksPlatform/verifyTasksPass': { action: 'post', transport: 'gateway', staff: true, timeRules: true },
@@ -308,5 +321,5 @@ export const TASKS_ENDPOINTS = {
   '/tasksPlatform/complainPass': { action: 'post', transport: 'gateway', staff: true, timeRules: true },
   '/tasksPlatform/complainNotPass': { action: 'post', transport: 'gateway', staff: true, timeRules: true },
   '/tasksPlatform/tasksCount': { action: 'get', transport: 'gateway', staff: true, timeRules: true },
-} as const satisfies { [P in keyof TasksEndpoints]: EndpointMeta };
+} as const satisfies { [P in keyof TasksEndpoints]: EndpointDef<TasksEndpoints[P]> };
 

@@ -1,5 +1,5 @@
 // The wallet: balances, withdrawals, ledgers, recharge, fruits and membership.
-import { type EndpointMeta, type None } from './envelope';
+import { type EndpointDef, type None } from './envelope';
 import { type Figure, type PageQuery, type Pagination } from './shared';
 
 /** One tile of the gold withdrawal: yuan, with a line under it (may be empty). */
@@ -135,5 +135,5 @@ export const WALLET_ENDPOINTS = {
   '/myCoins/coins2Hyd': { action: 'post', transport: 'gateway' },
   '/myVip': { action: 'get', transport: 'gateway' },
   '/myVip/add': { action: 'post', transport: 'gateway' },
-} as const satisfies { [P in keyof WalletEndpoints]: EndpointMeta };
+} as const satisfies { [P in keyof WalletEndpoints]: EndpointDef<WalletEndpoints[P]> };
 

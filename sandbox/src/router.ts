@@ -21,7 +21,8 @@
  * Paths are matched without the query string and without a trailing slash ("/tasksHall/?page=1"
  * is "/tasksHall").
  */
-import { ENDPOINTS, type Action, type BodyOf, type EndpointMeta, type Path, type QueryOf } from '@domain/contract';
+import * as v from 'valibot';
+import { ENDPOINTS, type Action, type BodyOf, type EndpointDef, type Path, type QueryOf } from '@domain/contract';
 import type { Db } from './db';
 import { userByToken } from './domain/auth';
 import { applyTimeRules, requireStaff } from './domain/lifecycle';
@@ -44,11 +45,19 @@ export interface Services {
 
 type UserOf<P extends Path> = (typeof ENDPOINTS)[P] extends { readonly public: true } ? UserRow | null : UserRow;
 
+type Def<P extends Path> = (typeof ENDPOINTS)[P];
+/** The body as the path's schema read it, or, for a path without one, its fields not yet checked. */
+type BodyIn<P extends Path> = Def<P> extends { readonly body: infer S extends v.GenericSchema } ? v.InferOutput<S> : Unchecked<BodyOf<P>>;
+type QueryIn<P extends Path> = Def<P> extends { readonly query: infer S extends v.GenericSchema }
+  ? v.InferOutput<S>
+  : { readonly [K in keyof QueryOf<P>]?: string };
+
 export interface RouteContext<P extends Path> extends Services {
   user: UserOf<P>;
-  /** The POST body, its fields not yet checked. */
-  body: Unchecked<BodyOf<P>>;
-  query: { readonly [K in keyof QueryOf<P>]?: string };
+  /** The POST body: read by the path's schema, when the contract gives it one. */
+  body: BodyIn<P>;
+  /** The query: read by the path's schema, when the contract gives it one. */
+  query: QueryIn<P>;
   /** The caller's token ('' when none). */
   token: string;
   /** Scheme, host and port the app reached this server at, for absolute addresses in replies. */
@@ -73,6 +82,8 @@ export interface RouteRules {
 }
 
 interface Entry extends RouteRules {
+  body?: v.GenericSchema;
+  query?: v.GenericSchema;
   run(ctx: RouteContext<Path>): Envelope | Promise<Envelope>;
 }
 
@@ -126,12 +137,19 @@ export function splitUrl(url: string): { path: string; query: Record<string, str
   return { path, query };
 }
 
+/** A request part read by its schema; the first field that refuses is the failure the user sees. */
+function read(schema: v.GenericSchema, value: unknown): unknown {
+  const r = v.safeParse(schema, value);
+  if (!r.success) throw new Fail(r.issues[0].message);
+  return r.output;
+}
+
 export function createRouteTable(
   services: Services,
   /** Consulted before routing: a forced reply for a path, set through the control endpoints. */
   forced: (path: string) => Envelope | undefined,
   /** The contract's paths and their rules; tests give one with a rule changed. */
-  endpoints: { readonly [P in Path]: EndpointMeta } = ENDPOINTS,
+  endpoints: { readonly [P in Path]: EndpointDef } = ENDPOINTS,
 ): RouteTable & Dispatcher {
   const table = new Map<string, Entry>();
   const repeats = createRepeatGuard(services.now);
@@ -140,7 +158,7 @@ export function createRouteTable(
     route(path, handler) {
       if (!Object.hasOwn(endpoints, path)) throw new Error(`route is not in the contract: ${path}`);
       if (table.has(path)) throw new Error(`route registered twice: ${path}`);
-      const meta: EndpointMeta = endpoints[path];
+      const meta: EndpointDef = endpoints[path];
       if (meta.jihuo && NEVER_GUARDED.has(path)) throw new Error(`activation calls ${path}: it cannot need an activated account`);
       if (meta.public && meta.staff) throw new Error(`${path} is public: there is no user to check for staff`);
       table.set(path, {
@@ -150,12 +168,14 @@ export function createRouteTable(
         jihuo: meta.jihuo === true,
         staff: meta.staff === true,
         timeRules: meta.timeRules === true,
+        body: meta.body,
+        query: meta.query,
         run: handler as unknown as Entry['run'],
       });
     },
 
     routes() {
-      return [...table.values()].map(({ run: _run, ...rules }) => rules);
+      return [...table.values()].map(({ run: _run, body: _body, query: _query, ...rules }) => rules);
     },
 
     async dispatch(req) {
@@ -181,8 +201,8 @@ export function createRouteTable(
           return await entry.run({
             ...services,
             user: user as UserRow,
-            body,
-            query,
+            body: (entry.body ? read(entry.body, body) : body) as RouteContext<Path>['body'],
+            query: (entry.query ? read(entry.query, query) : query) as RouteContext<Path>['query'],
             token: req.token,
             origin: req.origin,
             hosts: req.hosts,

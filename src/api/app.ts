@@ -1,6 +1,9 @@
 // The platform configuration, the update check, and the server's help with pictures and storage.
-import { call, type CallOptions } from './client';
+import { APP_ENDPOINTS } from '@domain/contract/app';
+import { callIn, type CallOptions } from './client';
 import type { BodyOf } from './contract';
+
+const call = callIn(APP_ENDPOINTS);
 
 export const platformConfig = {
   get: (opts: CallOptions = { mask: false }) => call('/pconfig', {}, opts),

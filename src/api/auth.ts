@@ -1,5 +1,8 @@
 // Signing in and out.
-import { call, type CallOptions } from './client';
+import { APP_ENDPOINTS } from '@domain/contract/app';
+import { callIn, type CallOptions } from './client';
+
+const call = callIn(APP_ENDPOINTS);
 
 export const auth = {
   login: (form: { phone: string; password: string }, opts: CallOptions = {}) =>

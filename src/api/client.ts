@@ -1,7 +1,10 @@
 // One typed call per contract path: the path, its action and transport come from the contract,
 // query values are always encoded, and the reply is typed as the contract says.
 import { withQuery } from '@/utils/url';
-import { ENDPOINTS, type BodyOf, type Path, type QueryOf, type ReplyOf } from './contract';
+import type { EndpointDef } from '@domain/contract/envelope';
+import { readReply } from '@domain/contract/read';
+import type { BodyOf, Path, QueryOf, ReplyOf } from './contract';
+import { unreadableReply } from './transport';
 import { $get, $get1, $post, $post1 } from './transport';
 import { tellCallSucceeded } from './signals';
 
@@ -22,26 +25,39 @@ interface WireOptions extends CallOptions {
 type Args<P extends Path> = (QueryOf<P> extends undefined ? { query?: undefined } : { query: QueryOf<P> }) &
   (BodyOf<P> extends undefined ? { body?: undefined } : { body: BodyOf<P> });
 
-/** Calls one path of the contract. Rejects with an `ApiError`. */
-export function call<P extends Path>(path: P, args: Args<P>, opts: WireOptions = {}): Promise<ReplyOf<P>> {
-  const meta = ENDPOINTS[path];
-  const mask = opts.mask ?? true;
-  const report = opts.report ?? mask;
-  const wire = opts.wirePath ?? path;
-  const url = args.query ? withQuery(wire, args.query) : wire;
-  const body = (args.body ?? {}) as object;
-  const direct = meta.transport === ('direct' as string);
-  const reply =
-    meta.action === 'get'
-      ? direct
-        ? $get1(url, mask)
-        : $get(url, mask, report, opts.remember)
-      : direct
-        ? $post1(url, body, mask)
-        : $post(url, body, mask, report);
-  reply.then(
-    () => tellCallSucceeded(path),
-    () => {},
-  );
-  return reply as unknown as Promise<ReplyOf<P>>;
+type Table = { readonly [P in Path]?: EndpointDef };
+
+/**
+ * The caller of one area's paths: an area's API module takes it for its own table, so the app
+ * loads the reply schemas of an area with the first screen that calls it.
+ */
+export function callIn<T extends Table>(table: T) {
+  /** Calls one path of the contract and reads its reply through the path's schema. Rejects with an `ApiError`. */
+  return function call<P extends Path & keyof T>(path: P, args: Args<P>, opts: WireOptions = {}): Promise<ReplyOf<P>> {
+    const def = table[path] as EndpointDef;
+    const mask = opts.mask ?? true;
+    const report = opts.report ?? mask;
+    const wire = opts.wirePath ?? path;
+    const url = args.query ? withQuery(wire, args.query) : wire;
+    const body = (args.body ?? {}) as object;
+    const direct = def.transport === ('direct' as string);
+    const sent =
+      def.action === 'get'
+        ? direct
+          ? $get1(url, mask)
+          : $get(url, mask, report, opts.remember)
+        : direct
+          ? $post1(url, body, mask)
+          : $post(url, body, mask, report);
+    const reply = sent.then((env) => {
+      const read = readReply(def.reply, env);
+      if (!read) throw unreadableReply(env, report);
+      return read;
+    });
+    reply.then(
+      () => tellCallSucceeded(path),
+      () => {},
+    );
+    return reply as unknown as Promise<ReplyOf<P>>;
+  };
 }

@@ -1,6 +1,9 @@
 // The platform's articles: the notice and help lists, and one article by kind and title.
-import { call, type CallOptions } from './client';
+import { MESSAGES_ENDPOINTS } from '@domain/contract/messages';
+import { callIn, type CallOptions } from './client';
 import type { ContentType } from './contract';
+
+const call = callIn(MESSAGES_ENDPOINTS);
 
 export const content = {
   notices: (opts: CallOptions = {}) => call('/notice', {}, opts),

@@ -1,6 +1,9 @@
 // Invitation and fans: the invite QR code, the invitation rules, the fans' figures, referrer,
 // list and search.
-import { call, type CallOptions } from './client';
+import { FANS_ENDPOINTS } from '@domain/contract/fans';
+import { callIn, type CallOptions } from './client';
+
+const call = callIn(FANS_ENDPOINTS);
 
 export const fans = {
   /** A QR code of `str` (the invite link) as image data the poster canvas draws. */

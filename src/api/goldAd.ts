@@ -1,6 +1,9 @@
 // The golden egg: the game's figures, a smash that grants a prize, and the claim after the
 // rewarded video. Grant and claim travel as encrypted "str" bodies.
-import { call, type CallOptions } from './client';
+import { GAMES_ENDPOINTS } from '@domain/contract/games';
+import { callIn, type CallOptions } from './client';
+
+const call = callIn(GAMES_ENDPOINTS);
 
 export const goldAd = {
   /** Runs in the background: no mask, a failure is not shown. */

@@ -1,5 +1,8 @@
 // Support messages: the unread count, the conversation, read marking and a new message.
-import { call, type CallOptions } from './client';
+import { MESSAGES_ENDPOINTS } from '@domain/contract/messages';
+import { callIn, type CallOptions } from './client';
+
+const call = callIn(MESSAGES_ENDPOINTS);
 
 export interface NewMessage {
   content: string;

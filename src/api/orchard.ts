@@ -1,5 +1,8 @@
 // The orchard: the tree's watering record and one watering.
-import { call, type CallOptions } from './client';
+import { GAMES_ENDPOINTS } from '@domain/contract/games';
+import { callIn, type CallOptions } from './client';
+
+const call = callIn(GAMES_ENDPOINTS);
 
 export const orchard = {
   /** The watering record, the dividend notices (`fenhongArr`) and the tip. In the background by default. */

@@ -1,5 +1,8 @@
 // Trial games: the personal game-centre address, asked for with the device's identifiers.
-import { call, type CallOptions } from './client';
+import { GAMES_ENDPOINTS } from '@domain/contract/games';
+import { callIn, type CallOptions } from './client';
+
+const call = callIn(GAMES_ENDPOINTS);
 
 export const shiwan = {
   /** Android (and any other non-iOS system); `device_ids` already URL-encoded. */

@@ -1,6 +1,9 @@
 // The halls: banners, counters, pages of running tasks.
-import { call, type CallOptions } from './client';
+import { TASKS_ENDPOINTS } from '@domain/contract/tasks';
+import { callIn, type CallOptions } from './client';
 import { FABU_TYPE, type QueryOf } from './contract';
+
+const call = callIn(TASKS_ENDPOINTS);
 
 export const tasksHall = {
   banners: (opts: CallOptions = {}) => call('/tasksHall/banners', {}, opts),

@@ -1,6 +1,9 @@
 // The publisher's own tasks: publishing, the management list and its operations, edit and raise.
-import { call, type CallOptions } from './client';
+import { TASKS_ENDPOINTS } from '@domain/contract/tasks';
+import { callIn, type CallOptions } from './client';
 import type { BodyOf, QueryOf, TaskEditBody } from './contract';
+
+const call = callIn(TASKS_ENDPOINTS);
 
 export type PublishBody = BodyOf<'/tasksManage/add'>;
 export type ManageQuery = QueryOf<'/tasksManage'>;

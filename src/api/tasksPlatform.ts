@@ -1,6 +1,9 @@
 // Staff (`isp`) only: the review of new tasks, the appeals, and the count of waiting work.
-import { call, type CallOptions } from './client';
+import { TASKS_ENDPOINTS } from '@domain/contract/tasks';
+import { callIn, type CallOptions } from './client';
 import type { QueryOf } from './contract';
+
+const call = callIn(TASKS_ENDPOINTS);
 
 export type PlatformPageQuery = QueryOf<'/tasksPlatform/verifyTasks'>;
 

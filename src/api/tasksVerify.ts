@@ -1,6 +1,9 @@
 // The publisher's review of submissions on their own tasks.
-import { call, type CallOptions } from './client';
+import { TASKS_ENDPOINTS } from '@domain/contract/tasks';
+import { callIn, type CallOptions } from './client';
 import type { QueryOf } from './contract';
+
+const call = callIn(TASKS_ENDPOINTS);
 
 export type VerifyListQuery = QueryOf<'/tasksVerify/verifyList'>;
 

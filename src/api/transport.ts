@@ -101,6 +101,16 @@ function asEnvelope(result: unknown): Reply {
     : ({ code: undefined, errMsg: '', data: result } as unknown as Reply);
 }
 
+/**
+ * A success whose `data` the app cannot read: to the user it is as if no reply came (the text that
+ * is not JSON is the same), so a call that shows its failures tells "网络异常".
+ */
+export function unreadableReply(env: Reply, report: boolean): ApiError {
+  console.warn('[api] a reply could not be read; treated as no reply');
+  if (report) tellNetworkFailure();
+  return new ApiError({ code: null, errMsg: NETWORK_ERROR_TEXT, shown: report, envelope: env });
+}
+
 /** No reply: a call that would have shown its failure tells "网络异常" (once per burst); a background one only rejects. */
 function offline(cause: unknown, report: boolean): ApiError {
   if (report) tellNetworkFailure();

@@ -1,6 +1,9 @@
 // The signed-in user's record.
-import { call, type CallOptions } from './client';
+import { APP_ENDPOINTS } from '@domain/contract/app';
+import { callIn, type CallOptions } from './client';
 import type { UserUpdateKey } from './contract';
+
+const call = callIn(APP_ENDPOINTS);
 
 export const users = {
   /** Runs in the background: no mask, a failure is not shown. */

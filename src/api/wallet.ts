@@ -1,8 +1,11 @@
 // The wallet: balances' figures, withdrawal orders, recharge, ledgers, fruits and membership.
 // Orders, recharges, conversions and purchases are sent once per tap by the screens (useAction);
 // the payment poll runs on the screen, one check at a time.
-import { call, type CallOptions } from './client';
+import { WALLET_ENDPOINTS } from '@domain/contract/wallet';
+import { callIn, type CallOptions } from './client';
 import type { PageQuery } from './contract';
+
+const call = callIn(WALLET_ENDPOINTS);
 
 /** Which ledger a screen shows; the ledger screen's `type` query. */
 export type LedgerType = 'cash' | 'gold' | 'hyd' | 'yue' | 'coins' | 'coinsZq';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Text that cannot be written as UTF-8 (a lone surrogate, which JSON can carry) is outside input like
 // any other: every path refuses it or takes it, and none answers it with a server fault.
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ENDPOINTS } from '@domain/contract';
 import { REPO_ROOT, sandbox, type InProcessSandbox } from './helpers';
@@ -15,7 +15,8 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 // Every body field the contract names, each given a lone surrogate.
-const contract = readFileSync(`${REPO_ROOT}/src/api/contract.ts`, 'utf8');
+const dir = `${REPO_ROOT}/domain/contract`;
+const contract = readdirSync(dir).map((f) => readFileSync(`${dir}/${f}`, 'utf8')).join('\n');
 const keys = new Set<string>();
 for (const m of contract.matchAll(/body: \{([^}]*)\}/g)) for (const k of m[1].matchAll(/(\w+)\??:/g)) keys.add(k[1]);
 

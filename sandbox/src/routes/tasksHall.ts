@@ -63,7 +63,7 @@ export default function register({ route }: RouteTable): void {
 
   route('/tasksHall/detail', (ctx) => {
     const { user, body, db, origin, ok } = ctx;
-    const d = taskDetail(db, user.id, int(body, 'task_id', '任务'));
+    const d = taskDetail(db, user.id, body.task_id);
     const projects = projectsOf(db);
     return ok(renderTask(d.task, projects, origin, { full: true }), '', {
       ...(d.record ? { record: renderRecord(d.record, origin) } : {}),

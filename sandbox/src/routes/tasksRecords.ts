@@ -52,21 +52,20 @@ export default function register({ route }: RouteTable): void {
     return ctx.ok(rows.map((r) => renderRecord(r, ctx.origin)));
   });
 
-  const recordId = (ctx: { body: Record<string, unknown> }) => int(ctx.body as { record_id?: unknown }, 'record_id', '记录');
   route('/tasksRecords/quit', (ctx) => {
-    quitTaking(ctx.db, ctx.user.id, recordId(ctx), ctx.now());
+    quitTaking(ctx.db, ctx.user.id, ctx.body.record_id, ctx.now());
     return ctx.ok(undefined, '已放弃该任务');
   });
   route('/tasksRecords/remindVerify', (ctx) => {
-    remindReview(ctx.db, ctx.user.id, recordId(ctx), ctx.now());
+    remindReview(ctx.db, ctx.user.id, ctx.body.record_id, ctx.now());
     return ctx.ok(undefined, '已提醒发布者审核');
   });
   route('/tasksRecords/complain', (ctx) => {
-    appeal(ctx.db, ctx.user.id, recordId(ctx), ctx.now());
+    appeal(ctx.db, ctx.user.id, ctx.body.record_id, ctx.now());
     return ctx.ok(undefined, '申诉已提交，请等待平台处理');
   });
   route('/tasksRecords/quitcomplain', (ctx) => {
-    giveUpAppeal(ctx.db, ctx.user.id, recordId(ctx), ctx.now());
+    giveUpAppeal(ctx.db, ctx.user.id, ctx.body.record_id, ctx.now());
     return ctx.ok(undefined, '已放弃申诉');
   });
 
