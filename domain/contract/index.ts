@@ -7,6 +7,7 @@ import { APP_ENDPOINTS, type AppEndpoints } from './app';
 import type { Envelope, EndpointMeta } from './envelope';
 import { FANS_ENDPOINTS, type FansEndpoints } from './fans';
 import { GAMES_ENDPOINTS, type GamesEndpoints } from './games';
+import { MANAGE_ENDPOINTS, type ManageEndpoints } from './manage';
 import { MESSAGES_ENDPOINTS, type MessagesEndpoints } from './messages';
 import { TASKS_ENDPOINTS, type TasksEndpoints } from './tasks';
 import { WALLET_ENDPOINTS, type WalletEndpoints } from './wallet';
@@ -15,6 +16,7 @@ export * from './envelope';
 export * from './shared';
 export * from './app';
 export * from './tasks';
+export * from './manage';
 export * from './wallet';
 export * from './fans';
 export * from './messages';
@@ -36,7 +38,7 @@ export {
  * Each path: `query` (values the app appends, always encoded), `body` (POST fields), `data`
  * (the reply's `data`) and `extra` (top-level fields beside `data`); `undefined` for none.
  */
-export interface Endpoints extends AppEndpoints, TasksEndpoints, WalletEndpoints, FansEndpoints, MessagesEndpoints, GamesEndpoints {}
+export interface Endpoints extends AppEndpoints, TasksEndpoints, ManageEndpoints, WalletEndpoints, FansEndpoints, MessagesEndpoints, GamesEndpoints {}
 
 export type Path = keyof Endpoints;
 export type QueryOf<P extends Path> = Endpoints[P]['query'];
@@ -54,6 +56,7 @@ export const ENDPOINTS = {
   ...WALLET_ENDPOINTS,
   ...APP_ENDPOINTS,
   ...TASKS_ENDPOINTS,
+  ...MANAGE_ENDPOINTS,
   ...FANS_ENDPOINTS,
   ...MESSAGES_ENDPOINTS,
   ...GAMES_ENDPOINTS,

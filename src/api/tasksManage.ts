@@ -1,9 +1,9 @@
 // The publisher's own tasks: publishing, the management list and its operations, edit and raise.
-import { TASKS_ENDPOINTS } from '@domain/contract/tasks';
+import { MANAGE_ENDPOINTS } from '@domain/contract/manage';
 import { callIn, type CallOptions } from './client';
 import type { BodyOf, QueryOf, TaskEditBody } from './contract';
 
-const call = callIn(TASKS_ENDPOINTS);
+const call = callIn(MANAGE_ENDPOINTS);
 
 export type PublishBody = BodyOf<'/tasksManage/add'>;
 export type ManageQuery = QueryOf<'/tasksManage'>;

@@ -1,9 +1,9 @@
 // Staff (`isp`) only: the review of new tasks, the appeals, and the count of waiting work.
-import { TASKS_ENDPOINTS } from '@domain/contract/tasks';
+import { MANAGE_ENDPOINTS } from '@domain/contract/manage';
 import { callIn, type CallOptions } from './client';
 import type { QueryOf } from './contract';
 
-const call = callIn(TASKS_ENDPOINTS);
+const call = callIn(MANAGE_ENDPOINTS);
 
 export type PlatformPageQuery = QueryOf<'/tasksPlatform/verifyTasks'>;
 

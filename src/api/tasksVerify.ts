@@ -1,9 +1,9 @@
 // The publisher's review of submissions on their own tasks.
-import { TASKS_ENDPOINTS } from '@domain/contract/tasks';
+import { MANAGE_ENDPOINTS } from '@domain/contract/manage';
 import { callIn, type CallOptions } from './client';
 import type { QueryOf } from './contract';
 
-const call = callIn(TASKS_ENDPOINTS);
+const call = callIn(MANAGE_ENDPOINTS);
 
 export type VerifyListQuery = QueryOf<'/tasksVerify/verifyList'>;
 
