@@ -123,6 +123,10 @@ export interface PageNavigation {
   leave(fallbackTab: string): void;
   /** False once the screen has been closed. */
   readonly alive: boolean;
+  /** Opened over another screen, which `back` returns to; false for the bottom one or a closed one. */
+  readonly pushed: boolean;
+  /** The path of the screen just below this one; null when none is. */
+  readonly pathBelow: string | null;
 }
 
 /**
@@ -137,6 +141,11 @@ export function pageNavigation(page: PageInstance, nav: Navigator = defaultNavig
   };
   const closed = (what: string) => page.unloaded && skipped(what, 'the screen is closed');
   const covered = (what: string) => nav.top !== page && skipped(what, 'another screen is on top');
+  // Read from the stack at each call: a screen below may be closed or replaced meanwhile.
+  const below = () => {
+    const at = nav.stack.indexOf(page);
+    return at > 0 ? nav.stack[at - 1] : undefined;
+  };
   const back = () => {
     if (closed('back')) return;
     const at = nav.stack.indexOf(page);
@@ -147,6 +156,12 @@ export function pageNavigation(page: PageInstance, nav: Navigator = defaultNavig
   return {
     get alive() {
       return !page.unloaded;
+    },
+    get pushed() {
+      return below() !== undefined;
+    },
+    get pathBelow() {
+      return below()?.path ?? null;
     },
     navigateTo(url, opts) {
       if (closed('navigateTo') || covered('navigateTo')) return;
@@ -163,7 +178,7 @@ export function pageNavigation(page: PageInstance, nav: Navigator = defaultNavig
     back,
     leave(fallbackTab) {
       if (closed('leave')) return;
-      if (nav.stack.indexOf(page) > 0) back();
+      if (below()) back();
       else if (!covered('leave')) nav.switchTab(fallbackTab);
     },
   };

@@ -2,7 +2,7 @@
 // the exact output for typical texts, and an article that keeps its formatting, links and pictures.
 import { expect, test, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import type { RichTextProfile } from '@/components/RichText/sanitize';
+import type { RichTextProfile } from '@/components/richText/sanitize';
 import type { VectorResult } from './fixtures/richtext';
 import { XSS_CORPUS } from './fixtures/xss-corpus';
 import { base, chineseRenders, expectLayout, screenshot } from './util';

@@ -1,5 +1,5 @@
 // What the editor page reads from the address a host opened it at.
-import { sanitizeHtml } from '@/components/RichText/sanitize';
+import { sanitizeHtml } from '@/components/richText/sanitize';
 
 /** The page's own path below the app's root. */
 export const EDITOR_PAGE = 'hybrid/html/local';

@@ -10,7 +10,7 @@ import { SizeStyle } from 'quill/formats/size.js';
 import 'quill/dist/quill.snow.css';
 // after the theme, so the page's own labels and sizes win
 import './editor.css';
-import { webUrl } from '@/components/RichText/sanitize';
+import { webUrl } from '@/components/richText/sanitize';
 import { isBlankDocument, relaxSpaces } from './html';
 
 /** Font sizes of the size picker; false is the normal size. */

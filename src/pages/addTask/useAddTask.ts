@@ -10,7 +10,7 @@ import { tasksManage } from '@/api/tasksManage';
 import { msg, myAlert, askConfirm } from '@/app/dialogs';
 import { onLoad, usePageControls, usePageNavigation } from '@/app/lifecycle';
 import { PAGE, pageUrl } from '@/app/pages';
-import type { PickerOption } from '@/components/sun-picker/options';
+import type { PickerOption } from '@/components/sunPicker/options';
 import { useAction } from '@/composables/useAction';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';

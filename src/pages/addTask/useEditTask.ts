@@ -9,7 +9,7 @@ import { tasksManage } from '@/api/tasksManage';
 import { msg, myAlert } from '@/app/dialogs';
 import { onLoad, onStale, usePageNavigation } from '@/app/lifecycle';
 import { PAGE, pageUrl } from '@/app/pages';
-import type { PickerOption } from '@/components/sun-picker/options';
+import type { PickerOption } from '@/components/sunPicker/options';
 import { useAction } from '@/composables/useAction';
 import { useConfig } from '@/stores/config';
 import { isRecord } from '@/utils/format';

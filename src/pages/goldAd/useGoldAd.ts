@@ -2,8 +2,7 @@
 // (golden egg, notices, invitations, trial games, the orchard), with the activation red packet.
 import { computed } from 'vue';
 import { isApiError } from '@/api/errors';
-import { onPullDownRefresh, usePage, usePageNavigation } from '@/app/lifecycle';
-import { navigator } from '@/app/navigator';
+import { onPullDownRefresh, usePageNavigation } from '@/app/lifecycle';
 import { useJihuo } from '@/features/jihuo/useJihuo';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
@@ -15,7 +14,6 @@ const why = (err: unknown) => (isApiError(err) ? err.errMsg || `code ${err.code}
 export function useGoldAd() {
   // First: its show refreshes the configuration and the user, then opens or closes the red packet.
   const jihuo = useJihuo();
-  const page = usePage();
   const session = useSession();
   const config = useConfig();
   const nav = usePageNavigation();
@@ -23,7 +21,7 @@ export function useGoldAd() {
   const tiles = computed(() => tilesOf(session.userInfo));
   const tip = computed(() => shiwanTip(config.pconfig));
   /** Opened over another screen: the header offers back; otherwise a way home. */
-  const pushed = computed(() => navigator.stack.indexOf(page) > 0);
+  const pushed = computed(() => nav.pushed);
 
   // The spinner ends at once; the tiles follow when the record arrives.
   onPullDownRefresh(() => {

@@ -1,6 +1,6 @@
 // The mutual-help hall: four shortcuts with counters, two tabs of mutual-help tasks, the
 // title-bar search by task id, and a mark on every task this user has already taken.
-import { computed, ref, shallowRef, type Ref } from 'vue';
+import { computed, ref, type Ref } from 'vue';
 import { FABU_TYPE, type HallPagination, type Task } from '@/api/contract';
 import { tasksHall } from '@/api/tasksHall';
 import { sameId } from '@/api/taskModel';
@@ -33,7 +33,6 @@ export function useHuzhu() {
 
   const tabs = ['全部', '拼夕夕'];
   const current = ref(0);
-  const lists = shallowRef<Task[][]>(tabs.map(() => []));
   const searchStr = ref('');
   const pagination = ref<HallPagination | Record<string, never>>({});
   const needVerifyCount = ref(0);
@@ -74,10 +73,6 @@ export function useHuzhu() {
     ),
   );
   const load = (tab: number, page: number) => loaders[tab](page);
-
-  function setList(tab: number, list: Task[]) {
-    lists.value = lists.value.map((l, i) => (i === tab ? list : l));
-  }
 
   // Fetched on every show, signed in or not: without a login the API client opens the login screen.
   function loadCounters() {
@@ -129,7 +124,6 @@ export function useHuzhu() {
   return {
     tabs,
     current,
-    lists,
     searchStr,
     pagination,
     needVerifyCount,
@@ -138,7 +132,6 @@ export function useHuzhu() {
     shortcuts,
     hallLists,
     load,
-    setList,
     taken,
     tapShortcut,
     openRow,

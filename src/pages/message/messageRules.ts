@@ -1,5 +1,5 @@
 // The support form's checks, the body it sends and the images of a message.
-import type { PickerOption } from '@/components/sun-picker/options';
+import type { PickerOption } from '@/components/sunPicker/options';
 import type { NewMessage } from '@/api/messages';
 
 /** Each question type's name is both the option's label and its value. */

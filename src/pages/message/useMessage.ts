@@ -5,7 +5,7 @@ import type { SupportMessage } from '@/api/contract';
 import { messages } from '@/api/messages';
 import { fuzhi, msg, myAlert } from '@/app/dialogs';
 import { onLoad, onStale } from '@/app/lifecycle';
-import type { PickerOption } from '@/components/sun-picker/options';
+import type { PickerOption } from '@/components/sunPicker/options';
 import { useAction } from '@/composables/useAction';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';

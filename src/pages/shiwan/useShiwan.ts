@@ -3,8 +3,7 @@
 // only, never into a page of another site the centre links to.
 import { ref } from 'vue';
 import { shiwan } from '@/api/shiwan';
-import { onBackPress, onLoad, onNavigationBarButtonTap, onUnload, usePage, usePageNavigation } from '@/app/lifecycle';
-import { navigator } from '@/app/navigator';
+import { onBackPress, onLoad, onNavigationBarButtonTap, onUnload, usePageNavigation } from '@/app/lifecycle';
 import { PAGE } from '@/app/pages';
 import { reportFailure } from '@/composables/useAction';
 import { platform } from '@/platform';
@@ -23,7 +22,6 @@ export function webOrigin(address: unknown): string | null {
 export type ShiwanState = 'idle' | 'loading' | 'shown' | 'unavailable';
 
 export function useShiwan() {
-  const page = usePage();
   const nav = usePageNavigation();
   /** The element the web view fills. */
   const host = ref<HTMLElement | null>(null);
@@ -89,10 +87,9 @@ export function useShiwan() {
   /** Out of the trial games, to the earning centre: back to it when it is the screen below. */
   function leaveToEarning(): void {
     if (closed) return;
-    const at = navigator.stack.indexOf(page);
-    const below = at > 0 ? navigator.stack[at - 1] : undefined;
+    const toEarning = nav.pathBelow === PAGE.goldAd;
     view?.close();
-    if (below?.path === PAGE.goldAd) nav.back();
+    if (toEarning) nav.back();
     else nav.redirectTo(PAGE.goldAd);
   }
 

@@ -11,6 +11,7 @@ import { PAGE } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
 import { isRecord } from '@/utils/format';
 import { pager, totalOf } from '@/features/lists/pager';
+import type { TaskItemAct } from './TaskItem.vue';
 import {
   MANAGE_TABS,
   confirmText,
@@ -88,6 +89,21 @@ export function useTasksManage() {
     { name: TAG },
   );
 
+  const run = (op: Operation) => (task: Task) => void operation.run(op, task);
+  const ACT: Record<TaskItemAct, (task: Task) => void> = {
+    // one call toggles between running and paused
+    pause: run('pause'),
+    unpause: run('pause'),
+    cancel: run('cancel'),
+    reAdd: run('reAdd'),
+    edit: (task) => nav.navigateTo(withTask(PAGE.editTask, task.id)),
+    addPriceNum: (task) => nav.navigateTo(withTask(PAGE.addPriceNum, task.id)),
+    verify: (task) => nav.navigateTo(withTask(PAGE.tasksVerify, task.id)),
+    detail: (task) => {
+      if (taskStateView(task.state, task.fabu_type).opensDetail) nav.navigateTo(withTask(PAGE.taskDetail, task.id));
+    },
+  };
+
   return {
     list,
     current,
@@ -95,14 +111,7 @@ export function useTasksManage() {
     lists,
     queryList,
     busy: computed(() => operation.pending),
-    pause: (task: Task) => void operation.run('pause', task),
-    cancel: (task: Task) => void operation.run('cancel', task),
-    reAdd: (task: Task) => void operation.run('reAdd', task),
-    goEdit: (task: Task) => nav.navigateTo(withTask(PAGE.editTask, task.id)),
-    goAddPriceNum: (task: Task) => nav.navigateTo(withTask(PAGE.addPriceNum, task.id)),
-    goVerify: (task: Task) => nav.navigateTo(withTask(PAGE.tasksVerify, task.id)),
-    goDetail: (task: Task) => {
-      if (taskStateView(task.state, task.fabu_type).opensDetail) nav.navigateTo(withTask(PAGE.taskDetail, task.id));
-    },
+    /** A card's tap: its operation, or the screen its button leads to. */
+    act: (action: TaskItemAct, task: Task) => ACT[action](task),
   };
 }

@@ -1,6 +1,6 @@
 // The bounty hall: banners, four shortcuts with counters, three tabs of tasks of this platform and
 // of the partner, the title-bar search by task id, and activation.
-import { computed, ref, shallowRef, watch, type Ref } from 'vue';
+import { computed, ref, watch, type Ref } from 'vue';
 import type { Banner } from '@/api/contract';
 import { FABU_TYPE } from '@/api/contract';
 import { tasksHall } from '@/api/tasksHall';
@@ -56,7 +56,6 @@ export function useXuanshang() {
   const banners = ref<Banner[]>([]);
   const tabs = ['全部', '1号悬赏大厅', '2号悬赏大厅'];
   const current = ref(0);
-  const lists = shallowRef<HallRow[][]>(tabs.map(() => []));
   const searchStr = ref('');
   const needVerifyCount = ref(0);
   const needSubmitCount = ref(0);
@@ -114,10 +113,6 @@ export function useXuanshang() {
       );
     return rows;
   };
-
-  function setList(tab: number, list: HallRow[]) {
-    lists.value = lists.value.map((l, i) => (i === tab ? list : l));
-  }
 
   /** Set once a banner reply has arrived; a launch signed out has none until after the login. */
   let bannersLoaded = false;
@@ -218,7 +213,6 @@ export function useXuanshang() {
     tabs,
     earlyTab,
     current,
-    lists,
     searchStr,
     needVerifyCount,
     needSubmitCount,
@@ -227,7 +221,6 @@ export function useXuanshang() {
     load,
     failedLines,
     retrySources,
-    setList,
     openBanner,
     tapShortcut,
     openRow,

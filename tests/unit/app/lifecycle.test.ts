@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed } from 'vue';
 import { installPlatform } from '@/platform';
 import { navigator, PageInstance } from '@/app/navigator';
 import { pageNavigation, type PageNavigation } from '@/app/lifecycle';
@@ -145,6 +146,25 @@ describe('screen-scoped navigation', () => {
     call(nav);
     expect(urls()).toEqual(expected);
     expect(nav.alive).toBe(expected.includes(SETTING));
+  });
+
+  it.each<[string, string[], number, boolean, string | null]>([
+    ['the bottom tab screen', [HALL], 0, false, null],
+    ['a screen opened over a tab', [HALL, SETTING], 1, true, HALL],
+    ['a screen opened over a pushed one', [HALL, SETTING, LOGIN], 2, true, SETTING],
+    ['a screen with another opened over it', [HALL, SETTING, LOGIN], 1, true, HALL],
+  ])('%s answers pushed %s and the path below it', (_n, paths, at, pushed, below) => {
+    open(...paths);
+    const nav = pageNavigation(navigator.stack[at]);
+    expect([nav.pushed, nav.pathBelow]).toEqual([pushed, below]);
+  });
+
+  it('the answers follow the stack: a closed screen has none below it, and a computed reading them follows', () => {
+    const { nav } = open(HALL, SETTING, LOGIN);
+    const pushed = computed(() => nav.pushed);
+    expect([pushed.value, nav.pathBelow]).toEqual([true, SETTING]);
+    navigator.navigateBack();
+    expect([pushed.value, nav.pathBelow]).toEqual([false, null]);
   });
 
   it('on the bottom screen back does nothing and leave switches to the fallback tab; once covered, neither acts', () => {

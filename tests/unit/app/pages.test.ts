@@ -83,7 +83,7 @@ describe('addresses in the code', () => {
   /** Not addresses of this app's screens: the partner hall's route inside its web view, a doc example. */
   const NOT_SCREENS = new Map([
     ['src/pages/shangjinban/useShangjinban.ts', ['`/pages/task/detail']],
-    ['src/components/RichText/sanitize.ts', ['"/pages/area/screen']],
+    ['src/components/richText/sanitize.ts', ['"/pages/area/screen']],
   ]);
 
   it('are written with the names, never typed out', () => {

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref, type Component } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import VirtualRowsSfc from '@/components/lists/VirtualRows.vue';
-import TabPagedListSfc from '@/components/TabPagedList/TabPagedList.vue';
+import TabPagedListSfc from '@/components/tabPagedList/TabPagedList.vue';
 
 // generic components, rendered here with plain slots
 const VirtualRows = VirtualRowsSfc as unknown as Component;

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import sunUpload from '@/components/sunUpload/sunUpload.vue';
-import { fake, mountBound, pickOne, toastTitles } from '../Steps/helpers';
+import { fake, mountBound, pickOne, toastTitles } from '../steps/helpers';
 
 const A = 'https://img.test/a.png';
 const B = 'https://img.test/b.png';

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import sunUploadSingle from '@/components/sunUploadSingle/sunUploadSingle.vue';
-import { fake, mountBound, pickOne, toastTitles } from '../Steps/helpers';
+import { fake, mountBound, pickOne, toastTitles } from '../steps/helpers';
 
 const STORED = /^https:\/\/kelvora-1250000000\.file\.myqcloud\.com\/img\/uploads\/\d+_[0-9a-f]{8}\.png$/;
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '@/app/navigator';
-import { appPath, sanitizeHtml } from '@/components/RichText/sanitize';
+import { appPath, sanitizeHtml } from '@/components/richText/sanitize';
 import { contentUrl, inAppTarget } from '@/pages/content/contentLinks';
 import { withQuery } from '@/utils/url';
 import { mountScreen, type Harness } from '../../../harness/mountScreen';

@@ -124,6 +124,15 @@ describe('task management screen', () => {
     ]);
   });
 
+  it('a paused card’s "取消暂停" sends the same toggle as "暂停"', async () => {
+    await open();
+    await selectTab(h!, 1);
+    await tap(4, 'unpause');
+    expect(h!.server.callsTo('/tasksManage/pause')).toHaveLength(1);
+    expect(JSON.stringify(h!.server.callsTo('/tasksManage/pause')[0].payload)).toContain('"task_id":4');
+    expect(toasts()).toContain('操作成功');
+  });
+
   it('a tap landing on the card that has just moved into the paused one’s place is ignored for a moment', async () => {
     let paused = false;
     await open('?fabu_type=1', {

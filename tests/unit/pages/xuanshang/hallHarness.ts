@@ -1,5 +1,5 @@
 // Driving a hall screen's tabbed lists from a test: rows per tab, the end of a list, retries.
-import TabPagedList from '@/components/TabPagedList/TabPagedList.vue';
+import TabPagedList from '@/components/tabPagedList/TabPagedList.vue';
 import type { Harness } from '../../../harness/mountScreen';
 
 /**

@@ -2,7 +2,7 @@
 // The wiring of the component; the sanitising itself is tested in Chromium (tests/browser/richtext.spec.ts).
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import RichText from '@/components/RichText/RichText.vue';
+import RichText from '@/components/richText/RichText.vue';
 import { platform } from '@/platform';
 import type { FakePlatform } from '../../../harness/fakes';
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import TabPagedList from '@/components/TabPagedList/TabPagedList.vue';
+import TabPagedList from '@/components/tabPagedList/TabPagedList.vue';
 import { tellCallSucceeded } from '@/api/signals';
 import { PAGE_KEY } from '@/app/lifecycle';
 import { PageInstance } from '@/app/navigator';

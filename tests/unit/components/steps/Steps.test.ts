@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import Steps from '@/components/Steps/Steps.vue';
+import Steps from '@/components/steps/Steps.vue';
 import type { StepItem, TypeOption } from '@/api/contract';
 import { answerModal, fake, frozen, mountBound, pickOne, toastTitles } from './helpers';
 

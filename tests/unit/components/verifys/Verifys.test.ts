@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import Verifys from '@/components/Verifys/Verifys.vue';
+import Verifys from '@/components/verifys/Verifys.vue';
 import type { TypeOption, VerifyItem } from '@/api/contract';
 import { handleWater } from '@/features/upload/upload';
-import { answerModal, fake, frozen, mountBound, pickOne } from '../Steps/helpers';
+import { answerModal, fake, frozen, mountBound, pickOne } from '../steps/helpers';
 
 const CONFIG: TypeOption[] = [
   { type: 1, type_desc: '文字验证', isShow: true },

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import SunPicker from '@/components/sun-picker/sun-picker.vue';
-import { mountBound } from '../Steps/helpers';
+import SunPicker from '@/components/sunPicker/sun-picker.vue';
+import { mountBound } from '../steps/helpers';
 
 const DATA = [
   { label: '6小时', value: '6' },

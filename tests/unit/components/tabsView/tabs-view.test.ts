@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import TabsView from '@/components/tabs-view/tabs-view.vue';
+import TabsView from '@/components/tabsView/tabs-view.vue';
 
 const items = ['全部', '1号悬赏大厅', '2号悬赏大厅'];
 const highlighted = (w: ReturnType<typeof mount>) =>
