@@ -1,4 +1,4 @@
-// Tasks: the halls, taking and proof, the publisher's management and review, the staff's review.
+// Tasks: the records every task screen reads, the halls, taking and proof, the partner halls.
 import * as v from 'valibot';
 import { type EndpointDef, type None } from './envelope';
 import { key, list, maybe, num, record, text } from './read';
