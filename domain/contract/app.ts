@@ -1,6 +1,6 @@
 // The app and the account: configuration, login, the user, updates, uploads.
 import { type EndpointDef, type None } from './envelope';
-import { type TasksConfig } from './tasks';
+import { type TasksConfig } from './config';
 
 /** The signed-in user ("/users"); every field may be absent, and absent counts as not set. */
 export interface UserInfo {

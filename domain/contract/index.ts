@@ -14,6 +14,7 @@ import { WALLET_ENDPOINTS, type WalletEndpoints } from './wallet';
 
 export * from './envelope';
 export * from './shared';
+export * from './config';
 export * from './app';
 export * from './tasks';
 export * from './manage';
