@@ -39,8 +39,8 @@ function importCircles(dir: string): string[][] {
 }
 
 describe('import circles', () => {
-  it('sandbox/src has none', () => {
-    expect(importCircles(resolve(REPO_ROOT, 'sandbox/src'))).toEqual([]);
+  it.each(['sandbox/src', 'domain'])('%s has none', (dir) => {
+    expect(importCircles(resolve(REPO_ROOT, dir))).toEqual([]);
   });
 
   it('finds a circle however it is written, and only the files in it', () => {
