@@ -2,14 +2,13 @@
 // proof and its submission, and sharing with the help code.
 import { computed, ref, shallowRef } from 'vue';
 import { RECORD_STATE } from '@domain/states';
-import { CODE, type ProofItem, type StepItem, type Task, type TaskRecord, type VerifyItem } from '@/api/contract';
-import { tasks, tasksRecords } from '@/api/tasksHall';
-import { isPurchase, parseProof, parseSteps, parseVerifys, serialiseList } from '@/api/taskModel';
+import { type ProofItem, type StepItem, type Task, type TaskRecord, type VerifyItem } from '@/api/contract';
+import { tasks } from '@/api/tasksHall';
+import { isPurchase, parseProof, parseSteps, parseVerifys } from '@/api/taskModel';
 import { myAlert, msg, showImg as previewImage } from '@/app/dialogs';
 import { onLoad, onPullDownRefresh, onStale, usePageNavigation } from '@/app/lifecycle';
-import { ENTRY_PATH, PAGE } from '@/app/pages';
-import { useAction } from '@/composables/useAction';
-import { pageTarget } from '@/features/tasks/pageTarget';
+import { ENTRY_PATH } from '@/app/pages';
+import { useRecordActions } from '@/features/tasks/useRecordActions';
 import { idFrom, useTasksConfig, why } from '@/composables/useDetailLoad';
 import { platform } from '@/platform';
 import { useConfig } from '@/stores/config';
@@ -21,7 +20,6 @@ import {
   barState,
   figuresOf,
   shareText,
-  submitCheck,
   takeRule,
   webAddress,
 } from './taskDetail';
@@ -253,50 +251,16 @@ export function useTaskDetail() {
 
   // ── take and submit ──
 
-  const receiving = useAction(
-    async () => {
-      const task = item.value;
-      if (!task) return;
-      const rule = takeRule(task, hasHuzhu.value);
-      if (rule) {
-        await myAlert(rule.message, rule.goFabu ? () => nav.navigateTo(PAGE.fabu, { animation: 'slide-in-bottom' }) : undefined);
-        return;
-      }
-      const id = idFrom(task.id) ?? task_id.value;
-      if (id === null) return;
-      const res = isPurchase(task) ? await tasksRecords.receiveCoins(id) : await tasksRecords.receive(id);
-      if (res.code === CODE.okGoUrl) {
-        // Only a screen of this app is opened; any other address the server names is not followed.
-        const target = pageTarget(res.goUrl);
-        if (!target && res.goUrl) console.warn(`[${TAG}] goUrl is not a screen of the app; not opened`);
-        await myAlert(res.errMsg || '', target ? () => (target.tab ? nav.switchTab(target.url) : nav.navigateTo(target.url)) : undefined);
-        return;
-      }
-      msg('领取任务成功');
-      await getData();
-    },
-    { name: `${TAG} receive` },
-  );
+  const { receiving, submitting } = useRecordActions({ tag: TAG, refresh: getData });
 
-  const submitting = useAction(
-    async () => {
-      const rec = record.value;
-      if (!rec || Number(rec.state) !== RECORD_STATE.toSubmit) return;
-      const entries = list.value;
-      const problem = submitCheck(entries);
-      if (problem) {
-        msg(problem);
-        return;
-      }
-      await tasksRecords.submit(rec.id, serialiseList(entries));
-      msg('已提交审核');
-      await getData();
-    },
-    { name: `${TAG} submit` },
-  );
+  /** Takes the task, unless a mutual-help rule stops it first. */
+  function receive() {
+    const task = item.value;
+    if (!task) return Promise.resolve(undefined);
+    return receiving.run({ task_id: idFrom(task.id) ?? task_id.value, coins: isPurchase(task), rule: takeRule(task, hasHuzhu.value) });
+  }
 
-  const receive = () => receiving.run();
-  const submit = () => submitting.run();
+  const submit = () => submitting.run(record.value, list.value);
 
   return {
     task_id,
