@@ -7,7 +7,7 @@ import { taskStateView } from '@/api/taskModel';
 import { tasksManage } from '@/api/tasksManage';
 import { msg, myConfirm } from '@/app/dialogs';
 import { onLoad, onNavigationBarButtonTap, usePageControls, usePageNavigation } from '@/app/lifecycle';
-import { PAGE } from '@/app/pages';
+import { routes } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
 import { isRecord } from '@/utils/format';
 import { pager, totalOf } from '@/features/lists/pager';
@@ -17,7 +17,6 @@ import {
   fabuTypeOf,
   manageTitle,
   verifyListUrl,
-  withTask,
 } from './manageRules';
 
 const TAG = 'tasksManage';
@@ -98,11 +97,11 @@ export function useTasksManage() {
     pause: (task: Task) => void operation.run('pause', task),
     cancel: (task: Task) => void operation.run('cancel', task),
     reAdd: (task: Task) => void operation.run('reAdd', task),
-    goEdit: (task: Task) => nav.navigateTo(withTask(PAGE.editTask, task.id)),
-    goAddPriceNum: (task: Task) => nav.navigateTo(withTask(PAGE.addPriceNum, task.id)),
-    goVerify: (task: Task) => nav.navigateTo(withTask(PAGE.tasksVerify, task.id)),
+    goEdit: (task: Task) => nav.navigateTo(routes.editTask({ task_id: task.id })),
+    goAddPriceNum: (task: Task) => nav.navigateTo(routes.addPriceNum({ task_id: task.id })),
+    goVerify: (task: Task) => nav.navigateTo(routes.tasksVerify({ task_id: task.id })),
     goDetail: (task: Task) => {
-      if (taskStateView(task.state, task.fabu_type).opensDetail) nav.navigateTo(withTask(PAGE.taskDetail, task.id));
+      if (taskStateView(task.state, task.fabu_type).opensDetail) nav.navigateTo(routes.taskDetail({ task_id: task.id }));
     },
   };
 }

@@ -5,7 +5,7 @@ import { ref, shallowRef } from 'vue';
 import type { TaskRecord } from '@/api/contract';
 import { tasksRecords } from '@/api/tasksRecords';
 import { onLoad, onShow, usePageControls, usePageNavigation, useStale } from '@/app/lifecycle';
-import { PAGE, pageUrl } from '@/app/pages';
+import { routes } from '@/app/pages';
 import { pager, totalOf } from '@/features/lists/pager';
 import { useRecordActions } from '@/features/tasks/useRecordActions';
 import { useSession } from '@/stores/session';
@@ -68,7 +68,7 @@ export function useTasksRecords() {
 
   function goDetail(r: TaskRecord) {
     if (r.task_id === undefined || r.task_id === null) return;
-    nav.navigateTo(pageUrl(PAGE.taskDetail, { task_id: r.task_id }));
+    nav.navigateTo(routes.taskDetail({ task_id: r.task_id }));
   }
 
   const { confirmed, receiving } = useRecordActions({ tag: TAG, refresh: reloadCurrent });
