@@ -2,8 +2,8 @@
 // mistyped name or path fails the type check, and no address is typed out anywhere else in src/.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { PAGE, PAGES, TAB_ITEMS, isPagePath, isTabPath, pageUrl, parseUrl, routes, type PagePath } from '@/app/pages';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { PAGE, PAGES, TAB_ITEMS, isPagePath, isTabPath, pageUrl, parseUrl, routes, type PageName, type PagePath, type RouteQueries } from '@/app/pages';
 
 const ROOT = process.cwd();
 
@@ -86,6 +86,8 @@ describe('routes', () => {
   });
 
   it('a mistyped, missing or unexpected query key fails the type check', () => {
+    // The queries are listed by screen name: a name the map does not have fails here.
+    expectTypeOf<keyof RouteQueries>().toExtend<PageName>();
     // @ts-expect-error a query key the screen does not read
     expect(routes.taskDetail({ task_idd: 7 })).toBe('/pages/taskDetail/taskDetail?task_idd=7');
     // @ts-expect-error the record screen needs its id
