@@ -1,4 +1,6 @@
 import type { Component } from 'vue';
+import type { ContentType } from '../api/contract';
+import type { LedgerType, OrdersType } from '../api/wallet';
 import { withQuery, type QueryValue } from '../utils/url';
 
 export type TitleStyle = 'default' | 'orange' | 'transparent' | 'none';
@@ -109,6 +111,49 @@ export function isPagePath(path: string): path is PagePath {
 export function pageUrl(path: PagePath, query: Record<string, QueryValue> | object = {}): string {
   return withQuery(path, query);
 }
+
+/** An id as the server sends it. */
+type Id = number | string;
+/** A number code (a publish type), as held or as read back from an address. */
+type Code = number | string;
+
+/** What a screen reads from its address; a screen not listed takes no query. */
+export interface RouteQueries {
+  taskDetail: { task_id: Id } | { search_id: string };
+  taskDetailPlatform: { task_id: Id };
+  verifyDetail: { record_id: Id };
+  verifyDetailPlatform: { record_id: Id };
+  tasksVerify: { task_id?: Id; fabu_type?: Code };
+  tasksRecords: { fabu_type?: Code; tab?: number };
+  tasksManage: { fabu_type?: Code };
+  addTask: { fabu_type: Code; project_type: Id };
+  editTask: { task_id: Id };
+  addPriceNum: { task_id: Id };
+  content: { type: ContentType; title: string };
+  recordsList: { type: LedgerType };
+  txOrders: { type: OrdersType };
+  txResult: { tx_tip: string };
+  yueCz: { cz_id: Id; order_id: Id };
+  shangjinban: { task_id?: Id };
+  shangyou: { task_id?: Id };
+}
+
+type QueryOf<N extends PageName> = N extends keyof RouteQueries ? RouteQueries[N] : never;
+
+/** A screen with no query is called bare; one whose keys are all optional may be too. */
+export type Route<N extends PageName> = [QueryOf<N>] extends [never]
+  ? () => string
+  : Partial<QueryOf<N>> extends QueryOf<N>
+    ? (query?: QueryOf<N>) => string
+    : (query: QueryOf<N>) => string;
+
+/**
+ * Screen addresses, one function per screen taking the query its screen reads:
+ * `routes.taskDetail({ task_id })`, `routes.setting()`. A mistyped key fails the type check.
+ */
+export const routes = Object.fromEntries(
+  (Object.keys(PAGE) as PageName[]).map((name) => [name, (query: object = {}) => pageUrl(PAGE[name], query)]),
+) as { readonly [N in PageName]: Route<N> };
 
 export const ENTRY_PATH = PAGE.xuanshang;
 export const LOGIN_PATH = PAGE.login;

@@ -16,13 +16,16 @@ export function idFrom(value: unknown): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
-export interface DetailLoad<D> {
+/** What a reply's `data` holds once it is there. */
+type DataOf<R> = R extends { data?: infer D } ? NonNullable<D> : never;
+
+export interface DetailLoad<R extends { data?: unknown }> {
   tag: string;
   /** What is loaded, for the log: "task" or "record". */
   noun: string;
-  fetch: (id: number) => Promise<{ data?: D }>;
-  /** Puts a loaded reply on screen. */
-  apply: (data: D & Record<string, unknown>) => void;
+  fetch: (id: number) => Promise<R>;
+  /** Puts a loaded reply on screen: its `data`, and the whole reply for what comes beside it. */
+  apply: (data: DataOf<R> & Record<string, unknown>, reply: R) => void;
   /** Whether something is on screen already: then a failure leaves it as it was. */
   shown: () => boolean;
 }
@@ -31,7 +34,7 @@ export interface DetailLoad<D> {
  * Loads by the id the screen sets. A failure with nothing on screen offers a retry; with
  * something shown it stays as it was, the client having told the user.
  */
-export function useDetailLoad<D>(o: DetailLoad<D>) {
+export function useDetailLoad<R extends { data?: unknown }>(o: DetailLoad<R>) {
   const id = ref<number | null>(null);
   const loadFailed = ref(false);
 
@@ -53,7 +56,7 @@ export function useDetailLoad<D>(o: DetailLoad<D>) {
       if (!o.shown()) loadFailed.value = true;
       return;
     }
-    o.apply(res.data);
+    o.apply(res.data as DataOf<R> & Record<string, unknown>, res);
     loadFailed.value = false;
   }
 

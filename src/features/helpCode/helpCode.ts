@@ -1,7 +1,7 @@
 // A share text ends with "#" + the task's 4-character help code + "$"; on foreground we offer to open it.
 import { platform } from '@/platform';
 import { navigator } from '@/app/navigator';
-import { PAGE, pageUrl } from '@/app/pages';
+import { PAGE, routes } from '@/app/pages';
 
 // Two foreground events in a row must not stack two offers.
 let checking = false;
@@ -28,7 +28,7 @@ export async function goTaskDetail(): Promise<void> {
     if (!code || navigator.top?.path === PAGE.taskDetail) return;
     const ok = await platform().dialogs.modal({ title: '发现助力口令', content: '请前往助力', showCancel: true });
     if (ok) {
-      navigator.navigateTo(pageUrl(PAGE.taskDetail, { search_id: code }));
+      navigator.navigateTo(routes.taskDetail({ search_id: code }));
       return;
     }
     try {

@@ -1,7 +1,7 @@
 // The wallet screens' own arithmetic and checks: gold shown in yuan, the typed cash amount, and the
 // checks that run before a withdrawal is sent. Amounts are compared as exact decimals.
 import type { Figure, UserInfo } from '@/api/contract';
-import { PAGE, pageUrl } from '@/app/pages';
+import { routes } from '@/app/pages';
 import { isRecord } from '@/utils/format';
 import { GOLD_PER_YUAN } from '@domain/codes';
 import { covers, exactDecimal, goldToYuan, parseDecimal, parseWhole, type Decimal } from '@domain/money';
@@ -95,7 +95,7 @@ export function goldTxQuestion(amount: number): string {
 /** The result screen's address; the server's text is encoded, "&" and "=" included. */
 export function txResultUrl(text: unknown): string {
   const tip = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
-  return pageUrl(PAGE.txResult, { tx_tip: tip });
+  return routes.txResult({ tx_tip: tip });
 }
 
 const cell = (v: unknown): string | number => (typeof v === 'number' || typeof v === 'string' ? v : '');

@@ -9,7 +9,7 @@ import { optionsOf, projectOf } from '@/api/taskModel';
 import { tasksManage } from '@/api/tasksManage';
 import { msg, myAlert, askConfirm } from '@/app/dialogs';
 import { onLoad, usePageControls, usePageNavigation } from '@/app/lifecycle';
-import { PAGE, pageUrl } from '@/app/pages';
+import { PAGE, routes } from '@/app/pages';
 import type { PickerOption } from '@/components/sunPicker/options';
 import { useAction } from '@/composables/useAction';
 import { useConfig } from '@/stores/config';
@@ -18,7 +18,7 @@ import { isRecord } from '@/utils/format';
 import { checkPublish, publishBody, publishQuestion, servicePriceText, totalPriceText, type PublishForm } from './publishRules';
 
 const TAG = 'addTask';
-export const RULES_PAGE = pageUrl(PAGE.content, { type: 'help', title: '发布规则' });
+export const RULES_PAGE = routes.content({ type: 'help', title: '发布规则' });
 
 /** The three expiry choices. */
 export const EXPIRE_HOURS: PickerOption[] = [
@@ -137,7 +137,7 @@ export function useAddTask() {
       published.value = true;
       session.refreshUser().catch(() => console.warn(`[${TAG}] user refresh failed`));
       const fabuType = form.fabu_type;
-      await myAlert('发布成功', () => nav.redirectTo(pageUrl(PAGE.tasksManage, { fabu_type: fabuType })));
+      await myAlert('发布成功', () => nav.redirectTo(routes.tasksManage({ fabu_type: fabuType })));
     },
     {
       name: TAG,

@@ -8,7 +8,7 @@ import { optionsOf, projectOf } from '@/api/taskModel';
 import { tasksManage } from '@/api/tasksManage';
 import { msg, myAlert } from '@/app/dialogs';
 import { onLoad, onStale, usePageNavigation } from '@/app/lifecycle';
-import { PAGE, pageUrl } from '@/app/pages';
+import { routes } from '@/app/pages';
 import type { PickerOption } from '@/components/sunPicker/options';
 import { useAction } from '@/composables/useAction';
 import { useConfig } from '@/stores/config';
@@ -118,7 +118,7 @@ export function useEditTask() {
       await (isHuzhuForm(form) ? tasksManage.huzhuEdit(body) : tasksManage.edit(body));
       saved.value = true;
       const fabuType = form.fabu_type;
-      await myAlert(EDIT_DONE, () => nav.redirectTo(pageUrl(PAGE.tasksManage, { fabu_type: fabuType })));
+      await myAlert(EDIT_DONE, () => nav.redirectTo(routes.tasksManage({ fabu_type: fabuType })));
     },
     { name: TAG },
   );

@@ -1,10 +1,10 @@
 // Addresses of the content screen, and where a link inside an article may lead.
 import type { ContentType } from '@/api/contract';
-import { PAGE, isPagePath, pageUrl, parseUrl } from '@/app/pages';
+import { isPagePath, parseUrl, routes } from '@/app/pages';
 
 /** The content screen for one article; the title percent-encoded, as it may hold "&", "=" or "?". */
 export function contentUrl(type: ContentType, title: string): string {
-  return pageUrl(PAGE.content, { type, title });
+  return routes.content({ type, title });
 }
 
 /** An article's link to a screen: opened only when the page map has that screen. */

@@ -3,7 +3,7 @@ import { computed, ref } from 'vue';
 import { FABU_TYPE } from '@/api/contract';
 import { optionsOf } from '@/api/taskModel';
 import { usePageNavigation } from '@/app/lifecycle';
-import { PAGE, pageUrl } from '@/app/pages';
+import { routes } from '@/app/pages';
 import { useConfig } from '@/stores/config';
 import { isRecord } from '@/utils/format';
 
@@ -47,7 +47,7 @@ export function useFabu() {
   }
 
   function goAddTask(choice: ProjectChoice): void {
-    nav.navigateTo(pageUrl(PAGE.addTask, { fabu_type: fabu_type.value, project_type: choice.value }));
+    nav.navigateTo(routes.addTask({ fabu_type: fabu_type.value, project_type: choice.value }));
   }
 
   function goBack(): void {

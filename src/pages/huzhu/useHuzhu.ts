@@ -13,7 +13,7 @@ import {
   usePageNavigation,
   useStale,
 } from '@/app/lifecycle';
-import { PAGE, pageUrl } from '@/app/pages';
+import { routes } from '@/app/pages';
 import type { Shortcut } from '@/components/hall/HallShortcuts.vue';
 import type { HallRow } from '@/components/hall/rowView';
 import { countOf, ownRows } from '@/components/hall/hallData';
@@ -47,10 +47,10 @@ export function useHuzhu() {
     { text: '助力成功教程', icon: 'static/hall/shortcut-tutorial.svg' },
   ]);
   const SHORTCUT_TARGETS = [
-    pageUrl(PAGE.tasksManage, { fabu_type: FABU_TYPE.huzhu }),
-    pageUrl(PAGE.tasksRecords, { fabu_type: FABU_TYPE.huzhu }),
-    pageUrl(PAGE.content, { type: 'notice', title: '互助群' }),
-    pageUrl(PAGE.content, { type: 'help', title: '助力成功教程' }),
+    routes.tasksManage({ fabu_type: FABU_TYPE.huzhu }),
+    routes.tasksRecords({ fabu_type: FABU_TYPE.huzhu }),
+    routes.content({ type: 'notice', title: '互助群' }),
+    routes.content({ type: 'help', title: '助力成功教程' }),
   ];
 
   /** This user has taken the task already (ids compared as values: 7 and "7" alike). */
@@ -118,7 +118,7 @@ export function useHuzhu() {
   }
 
   function openRow(task: HallRow) {
-    nav.navigateTo(pageUrl(PAGE.taskDetail, { task_id: task.id }));
+    nav.navigateTo(routes.taskDetail({ task_id: task.id }));
   }
 
   return {

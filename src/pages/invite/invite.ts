@@ -1,12 +1,12 @@
 // The invite link and the poster's layout. The link carries the invite code percent-encoded and
 // is only ever an http(s) address; the poster is drawn in this order on a 750 × 1000 surface.
-import { PAGE, pageUrl } from '@/app/pages';
+import { routes } from '@/app/pages';
 import { httpUrl, withQuery } from '@/utils/url';
 
 export const POSTER_WIDTH = 750;
 export const POSTER_HEIGHT = 1000;
 export const POSTER_BACKGROUND = '/static/img/invite/invite1.png';
-export const MORE_REWARDS_PATH = pageUrl(PAGE.content, { type: 'help', title: '推广奖励' });
+export const MORE_REWARDS_PATH = routes.content({ type: 'help', title: '推广奖励' });
 
 /**
  * `getApp_url` with "invite_code=" and the code, or "" when there is no http(s) download address

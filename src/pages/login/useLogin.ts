@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import { MOBILE } from '@/api/contract';
 import { myAlert, toastSuccess } from '@/app/dialogs';
 import { usePageNavigation } from '@/app/lifecycle';
-import { ENTRY_PATH, PAGE, pageUrl } from '@/app/pages';
+import { ENTRY_PATH, routes } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
 import { goBindPhoneUuid } from '@/features/bindDevice/bindPhoneUuid';
 import { useConfig } from '@/stores/config';
@@ -72,7 +72,7 @@ export function useLogin() {
   }
 
   function openAgreement(title: string): void {
-    nav.navigateTo(pageUrl(PAGE.content, { type: 'help', title }));
+    nav.navigateTo(routes.content({ type: 'help', title }));
   }
 
   return { phone, password, pTitle, logining, submit, login_weixin, openAgreement };

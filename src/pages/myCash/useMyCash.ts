@@ -4,15 +4,15 @@ import { computed, ref, shallowRef } from 'vue';
 import type { Figure } from '@/api/contract';
 import { wallet } from '@/api/wallet';
 import { onPullDownRefresh, onShow, usePageNavigation } from '@/app/lifecycle';
-import { PAGE, pageUrl } from '@/app/pages';
+import { PAGE, routes } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
 import { useInterstitialAd } from '@/features/ads/useInterstitialAd';
 import { useSession } from '@/stores/session';
 import { balanceText, figuresOf, txResultUrl, wholeTxCheck } from '@/features/wallet/wallet';
 import { tellBlock } from '../myGold/tellBlock';
 
-export const CASH_ORDERS_PATH = pageUrl(PAGE.txOrders, { type: 'cash' });
-export const CASH_LEDGER_PATH = pageUrl(PAGE.recordsList, { type: 'cash' });
+export const CASH_ORDERS_PATH = routes.txOrders({ type: 'cash' });
+export const CASH_LEDGER_PATH = routes.recordsList({ type: 'cash' });
 
 export function useMyCash() {
   const session = useSession();

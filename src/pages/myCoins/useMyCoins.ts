@@ -5,16 +5,16 @@ import type { Figure, FruitsInfo } from '@/api/contract';
 import { wallet } from '@/api/wallet';
 import { msg } from '@/app/dialogs';
 import { onLoad, onPullDownRefresh, onStale, usePageNavigation } from '@/app/lifecycle';
-import { PAGE, pageUrl } from '@/app/pages';
+import { routes } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
 import { useSession } from '@/stores/session';
 import { isRecord } from '@/utils/format';
 import { figuresOf } from '@/features/wallet/wallet';
 import { FRUIT_TEXTS, conversionCheck, fruitText, fruitsOf, maxConvertible } from './fruitsRules';
 
-export const FRUITS_HELP_PATH = pageUrl(PAGE.content, { type: 'help', title: '常见问题' });
-export const ZQ_LEDGER_PATH = pageUrl(PAGE.recordsList, { type: 'coinsZq' });
-export const COINS_LEDGER_PATH = pageUrl(PAGE.recordsList, { type: 'coins' });
+export const FRUITS_HELP_PATH = routes.content({ type: 'help', title: '常见问题' });
+export const ZQ_LEDGER_PATH = routes.recordsList({ type: 'coinsZq' });
+export const COINS_LEDGER_PATH = routes.recordsList({ type: 'coins' });
 
 export function useMyCoins() {
   const session = useSession();

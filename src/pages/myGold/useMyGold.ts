@@ -4,14 +4,14 @@ import { computed, shallowRef } from 'vue';
 import type { Figure } from '@/api/contract';
 import { wallet } from '@/api/wallet';
 import { onPullDownRefresh, onShow, usePageNavigation } from '@/app/lifecycle';
-import { PAGE, pageUrl } from '@/app/pages';
+import { PAGE, routes } from '@/app/pages';
 import { useInterstitialAd } from '@/features/ads/useInterstitialAd';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
 import { balanceText, figuresOf, goldCashText } from '@/features/wallet/wallet';
 
-export const GOLD_ORDERS_PATH = pageUrl(PAGE.txOrders, { type: 'gold' });
-export const GOLD_LEDGER_PATH = pageUrl(PAGE.recordsList, { type: 'gold' });
+export const GOLD_ORDERS_PATH = routes.txOrders({ type: 'gold' });
+export const GOLD_LEDGER_PATH = routes.recordsList({ type: 'gold' });
 
 export function useMyGold() {
   const session = useSession();

@@ -4,13 +4,13 @@ import { computed, shallowRef } from 'vue';
 import type { Figure } from '@/api/contract';
 import { wallet } from '@/api/wallet';
 import { onLoad, onPullDownRefresh, onStale, usePageNavigation } from '@/app/lifecycle';
-import { PAGE, pageUrl } from '@/app/pages';
+import { routes } from '@/app/pages';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
 import { balanceText, figuresOf } from '@/features/wallet/wallet';
 
-export const HYD_HELP_PATH = pageUrl(PAGE.content, { type: 'help', title: '水滴说明' });
-export const HYD_LEDGER_PATH = pageUrl(PAGE.recordsList, { type: 'hyd' });
+export const HYD_HELP_PATH = routes.content({ type: 'help', title: '水滴说明' });
+export const HYD_LEDGER_PATH = routes.recordsList({ type: 'hyd' });
 
 export function useMyHyd() {
   const session = useSession();

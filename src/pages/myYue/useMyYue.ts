@@ -5,15 +5,15 @@ import type { Figure } from '@/api/contract';
 import { wallet } from '@/api/wallet';
 import { msg, myConfirm } from '@/app/dialogs';
 import { onPullDownRefresh, onShow, usePageNavigation } from '@/app/lifecycle';
-import { PAGE, pageUrl } from '@/app/pages';
+import { PAGE, routes } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
 import { useSession } from '@/stores/session';
 import { balanceText, figuresOf, txResultUrl, wholeTxCheck } from '@/features/wallet/wallet';
 import { YUE_TEXTS, feeLine, feePercent, feePreview, rechargeAmount, rechargeIds } from './yueRules';
 
-export const YUE_HELP_PATH = pageUrl(PAGE.content, { type: 'help', title: '常见问题' });
-export const YUE_ORDERS_PATH = pageUrl(PAGE.txOrders, { type: 'yue' });
-export const YUE_LEDGER_PATH = pageUrl(PAGE.recordsList, { type: 'yue' });
+export const YUE_HELP_PATH = routes.content({ type: 'help', title: '常见问题' });
+export const YUE_ORDERS_PATH = routes.txOrders({ type: 'yue' });
+export const YUE_LEDGER_PATH = routes.recordsList({ type: 'yue' });
 
 export function useMyYue() {
   const session = useSession();
@@ -72,7 +72,7 @@ export function useMyYue() {
       }
       showModalCz.value = false;
       amountCz.value = '';
-      nav.navigateTo(pageUrl(PAGE.yueCz, ids));
+      nav.navigateTo(routes.yueCz(ids));
       return true;
     },
     { name: 'recharge' },

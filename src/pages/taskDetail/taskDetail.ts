@@ -6,13 +6,13 @@ import { exactDecimal, goldToYuan, parseDecimal } from '@domain/money';
 import { proofMessage } from '@domain/proof';
 import { RECORD_STATE } from '@domain/states';
 import { TAKE_TEXTS, huzhuTakeMessage } from '@domain/taking';
-import { PAGE, pageUrl } from '@/app/pages';
+import { routes } from '@/app/pages';
 import { isRecord } from '@/utils/format';
 import { httpUrl } from '@/utils/url';
 
 export const NEED_RECORD = '请先领取任务';
 export const NEED_RECORD_BOX = '请先领取任务！';
-export const RULES_PATH = pageUrl(PAGE.content, { type: 'help', title: '接单规则' });
+export const RULES_PATH = routes.content({ type: 'help', title: '接单规则' });
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 

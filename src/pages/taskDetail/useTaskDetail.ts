@@ -2,15 +2,14 @@
 // proof and its submission, and sharing with the help code.
 import { computed, ref, shallowRef } from 'vue';
 import { RECORD_STATE } from '@domain/states';
-import { CODE, type ProofItem, type StepItem, type Task, type TaskRecord, type VerifyItem } from '@/api/contract';
-import { tasks, tasksRecords } from '@/api/tasksHall';
-import { isPurchase, parseProof, parseSteps, parseVerifys, serialiseList } from '@/api/taskModel';
+import { type ProofItem, type StepItem, type Task, type TaskRecord, type VerifyItem } from '@/api/contract';
+import { tasks } from '@/api/tasksHall';
+import { isPurchase, parseProof, parseSteps, parseVerifys } from '@/api/taskModel';
 import { myAlert, msg, showImg as previewImage } from '@/app/dialogs';
 import { onLoad, onPullDownRefresh, onStale, usePageNavigation } from '@/app/lifecycle';
-import { ENTRY_PATH, PAGE } from '@/app/pages';
-import { useAction } from '@/composables/useAction';
-import { pageTarget } from '@/features/tasks/pageTarget';
-import { idFrom, useTasksConfig, why } from '@/composables/useDetailLoad';
+import { ENTRY_PATH } from '@/app/pages';
+import { useRecordActions } from '@/features/tasks/useRecordActions';
+import { idFrom, useDetailLoad, useTasksConfig, why } from '@/composables/useDetailLoad';
 import { platform } from '@/platform';
 import { useConfig } from '@/stores/config';
 import { isRecord } from '@/utils/format';
@@ -21,7 +20,6 @@ import {
   barState,
   figuresOf,
   shareText,
-  submitCheck,
   takeRule,
   webAddress,
 } from './taskDetail';
@@ -45,16 +43,40 @@ export function useTaskDetail() {
   const config = useConfig();
   const nav = usePageNavigation();
 
-  const task_id = ref<number | null>(null);
   const item = shallowRef<Task | null>(null);
   const steps = shallowRef<StepItem[]>([]);
   const verifys = ref<VerifyItem[]>([]);
   const record = shallowRef<TaskRecord | null>(null);
   const hasHuzhu = shallowRef<Task | 0>(0);
   const proof = ref<ProofItem[] | null>(null);
-  /** The task could not be loaded and nothing is shown yet: offer a retry. */
-  const loadFailed = ref(false);
   let searchId = '';
+
+  /** Loads the task, the user's taking and the user's own mutual-help task. */
+  const detail = useDetailLoad({
+    tag: TAG,
+    noun: 'task',
+    fetch: (id) => tasks.detail(id),
+    // With a task on screen a failure leaves it as it was; the client has told the user.
+    shown: () => !!item.value,
+    apply: (task, res) => {
+      const prevRecord = record.value;
+      const prevList = verifys.value;
+      const rec = isRecord(res.record) ? (res.record as TaskRecord) : null;
+      const stored = rec ? parseProof(rec.proof) : [];
+      const fresh = parseVerifys(task.verifys);
+      const sameOpenTaking = rec && prevRecord && String(rec.id) === String(prevRecord.id) && Number(rec.state) === RECORD_STATE.toSubmit;
+
+      item.value = task;
+      steps.value = parseSteps(task.steps);
+      verifys.value = sameOpenTaking ? keepFilled(fresh, prevList) : fresh;
+      record.value = rec;
+      proof.value = stored.length ? stored : null;
+      hasHuzhu.value = isRecord(res.hasHuzhu) ? (res.hasHuzhu as Task) : 0;
+    },
+  });
+  const { id: task_id, loadFailed } = detail;
+  /** Nothing to load before the task's id is known (a search id is looked up first). */
+  const getData = (): Promise<void> => (task_id.value === null ? Promise.resolve() : detail.getData());
 
   const { TasksConfig, loadConfigIfMissing } = useTasksConfig(TAG, loadFailed);
   const ready = computed(() => item.value !== null && TasksConfig.value !== null);
@@ -66,40 +88,6 @@ export function useTaskDetail() {
   const recordState = computed(() => Number(record.value?.state ?? 0));
   /** Proof entries can be edited only while the taking waits for its submission. */
   const editable = computed(() => recordState.value === RECORD_STATE.toSubmit);
-
-  /** Loads the task, the user's taking and the user's own mutual-help task. */
-  async function getData(): Promise<void> {
-    if (task_id.value === null) return;
-    let res;
-    try {
-      res = await tasks.detail(task_id.value);
-    } catch (err) {
-      console.warn(`[${TAG}] task ${task_id.value} not loaded`, why(err));
-      // With a task on screen it stays as it was; the client has told the user.
-      if (!item.value) loadFailed.value = true;
-      return;
-    }
-    if (!isRecord(res.data)) {
-      console.warn(`[${TAG}] task ${task_id.value}: no task in the reply`);
-      if (!item.value) loadFailed.value = true;
-      return;
-    }
-    const prevRecord = record.value;
-    const prevList = verifys.value;
-    const task = res.data as Task;
-    const rec = isRecord(res.record) ? (res.record as TaskRecord) : null;
-    const stored = rec ? parseProof(rec.proof) : [];
-    const fresh = parseVerifys(task.verifys);
-    const sameOpenTaking = rec && prevRecord && String(rec.id) === String(prevRecord.id) && Number(rec.state) === RECORD_STATE.toSubmit;
-
-    item.value = task;
-    steps.value = parseSteps(task.steps);
-    verifys.value = sameOpenTaking ? keepFilled(fresh, prevList) : fresh;
-    record.value = rec;
-    proof.value = stored.length ? stored : null;
-    hasHuzhu.value = isRecord(res.hasHuzhu) ? (res.hasHuzhu as Task) : 0;
-    loadFailed.value = false;
-  }
 
   async function noSuchTask(): Promise<void> {
     msg('无此任务');
@@ -253,50 +241,16 @@ export function useTaskDetail() {
 
   // ── take and submit ──
 
-  const receiving = useAction(
-    async () => {
-      const task = item.value;
-      if (!task) return;
-      const rule = takeRule(task, hasHuzhu.value);
-      if (rule) {
-        await myAlert(rule.message, rule.goFabu ? () => nav.navigateTo(PAGE.fabu, { animation: 'slide-in-bottom' }) : undefined);
-        return;
-      }
-      const id = idFrom(task.id) ?? task_id.value;
-      if (id === null) return;
-      const res = isPurchase(task) ? await tasksRecords.receiveCoins(id) : await tasksRecords.receive(id);
-      if (res.code === CODE.okGoUrl) {
-        // Only a screen of this app is opened; any other address the server names is not followed.
-        const target = pageTarget(res.goUrl);
-        if (!target && res.goUrl) console.warn(`[${TAG}] goUrl is not a screen of the app; not opened`);
-        await myAlert(res.errMsg || '', target ? () => (target.tab ? nav.switchTab(target.url) : nav.navigateTo(target.url)) : undefined);
-        return;
-      }
-      msg('领取任务成功');
-      await getData();
-    },
-    { name: `${TAG} receive` },
-  );
+  const { receiving, submitting } = useRecordActions({ tag: TAG, refresh: getData });
 
-  const submitting = useAction(
-    async () => {
-      const rec = record.value;
-      if (!rec || Number(rec.state) !== RECORD_STATE.toSubmit) return;
-      const entries = list.value;
-      const problem = submitCheck(entries);
-      if (problem) {
-        msg(problem);
-        return;
-      }
-      await tasksRecords.submit(rec.id, serialiseList(entries));
-      msg('已提交审核');
-      await getData();
-    },
-    { name: `${TAG} submit` },
-  );
+  /** Takes the task, unless a mutual-help rule stops it first. */
+  function receive() {
+    const task = item.value;
+    if (!task) return Promise.resolve(undefined);
+    return receiving.run({ task_id: idFrom(task.id) ?? task_id.value, coins: isPurchase(task), rule: takeRule(task, hasHuzhu.value) });
+  }
 
-  const receive = () => receiving.run();
-  const submit = () => submitting.run();
+  const submit = () => submitting.run(record.value, list.value);
 
   return {
     task_id,

@@ -1,7 +1,8 @@
 // Task management's rules that need no screen: the tabs and title, the confirmation of each
 // operation, and where the card's buttons lead.
 import { FABU_TYPE, type Task, type TaskAction } from '@/api/contract';
-import { PAGE, pageUrl, type PagePath } from '@/app/pages';
+import type { PagePath } from '@/app/pages';
+import { routes } from '@/app/pages';
 import { TASK_STATE } from '@domain/states';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -30,4 +31,4 @@ export function confirmText(action: TaskAction, task: Pick<Task, 'state'>): stri
 export const withTask = (path: PagePath, id: unknown) => `${path}?task_id=${encodeURIComponent(text(id))}`;
 
 /** The review list from the title button, for the publish type listed (0 for all). */
-export const verifyListUrl = (fabuType: number) => pageUrl(PAGE.tasksVerify, { fabu_type: fabuType });
+export const verifyListUrl = (fabuType: number) => routes.tasksVerify({ fabu_type: fabuType });

@@ -7,7 +7,7 @@ import { taskStateView } from '@/api/taskModel';
 import { tasksManage } from '@/api/tasksManage';
 import { msg, myConfirm } from '@/app/dialogs';
 import { onLoad, onNavigationBarButtonTap, usePageControls, usePageNavigation } from '@/app/lifecycle';
-import { PAGE } from '@/app/pages';
+import { routes } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
 import { isRecord } from '@/utils/format';
 import { pager, totalOf } from '@/features/lists/pager';
@@ -18,7 +18,6 @@ import {
   fabuTypeOf,
   manageTitle,
   verifyListUrl,
-  withTask,
 } from './manageRules';
 
 const TAG = 'tasksManage';
@@ -96,11 +95,11 @@ export function useTasksManage() {
     unpause: run('pause'),
     cancel: run('cancel'),
     reAdd: run('reAdd'),
-    edit: (task) => nav.navigateTo(withTask(PAGE.editTask, task.id)),
-    addPriceNum: (task) => nav.navigateTo(withTask(PAGE.addPriceNum, task.id)),
-    verify: (task) => nav.navigateTo(withTask(PAGE.tasksVerify, task.id)),
+    edit: (task) => nav.navigateTo(routes.editTask({ task_id: task.id })),
+    addPriceNum: (task) => nav.navigateTo(routes.addPriceNum({ task_id: task.id })),
+    verify: (task) => nav.navigateTo(routes.tasksVerify({ task_id: task.id })),
     detail: (task) => {
-      if (taskStateView(task.state, task.fabu_type).opensDetail) nav.navigateTo(withTask(PAGE.taskDetail, task.id));
+      if (taskStateView(task.state, task.fabu_type).opensDetail) nav.navigateTo(routes.taskDetail({ task_id: task.id }));
     },
   };
 

@@ -70,9 +70,6 @@ export function appealBar(r: Pick<TaskRecord, 'state' | 'complain_state'> | null
   }
 }
 
-/** A proof entry's caption: its description, else its type's name. */
-export const captionOf = (item: Pick<ProofItem, 'verify_desc' | 'type_desc'>) => text(item.verify_desc) || text(item.type_desc);
-
 export interface ProofPair {
   example: string | null;
   mine: string | null;

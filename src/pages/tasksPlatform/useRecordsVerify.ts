@@ -4,9 +4,8 @@ import { ref } from 'vue';
 import type { TaskRecord } from '@/api/contract';
 import { tasksPlatform } from '@/api/tasksPlatform';
 import { onShow, usePageNavigation, useStale } from '@/app/lifecycle';
-import { PAGE } from '@/app/pages';
+import { routes } from '@/app/pages';
 import { pager, totalOf } from '@/features/lists/pager';
-import { withId } from './platformRules';
 
 export function useRecordsVerify() {
   const nav = usePageNavigation();
@@ -28,7 +27,7 @@ export function useRecordsVerify() {
   });
 
   function goVerify(r: TaskRecord): void {
-    nav.navigateTo(withId(PAGE.verifyDetailPlatform, 'record_id', r.id));
+    nav.navigateTo(routes.verifyDetailPlatform({ record_id: r.id }));
   }
 
   return { list, tabIndex, queryList, goVerify };

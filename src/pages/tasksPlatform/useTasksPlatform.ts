@@ -5,10 +5,9 @@ import type { Task } from '@/api/contract';
 import { tasksPlatform } from '@/api/tasksPlatform';
 import { msg } from '@/app/dialogs';
 import { onShow, usePageNavigation, useStale } from '@/app/lifecycle';
-import { PAGE } from '@/app/pages';
+import { routes } from '@/app/pages';
 import { platform } from '@/platform';
 import { pager, totalOf } from '@/features/lists/pager';
-import { withId } from './platformRules';
 
 const TAG = 'tasksPlatform';
 
@@ -33,7 +32,7 @@ export function useTasksPlatform() {
   });
 
   function goVerify(task: Task): void {
-    nav.navigateTo(withId(PAGE.taskDetailPlatform, 'task_id', task.id));
+    nav.navigateTo(routes.taskDetailPlatform({ task_id: task.id }));
   }
 
   async function copySearchId(task: Task): Promise<void> {

@@ -10,9 +10,19 @@ import { onLoad, onStale, usePageNavigation } from '@/app/lifecycle';
 import { reportFailure, useAction } from '@/composables/useAction';
 import { idFrom, useDetailLoad } from '@/composables/useDetailLoad';
 import { platform } from '@/platform';
-import { TURN_DOWN_CONFIRM, UPHOLD_CONFIRM, appealBar } from './platformRules';
+import type { ProofFigure } from '@/features/tasks/proofFigures';
+import { TURN_DOWN_CONFIRM, UPHOLD_CONFIRM, appealBar, proofPair } from './platformRules';
 
 const TAG = 'verifyDetailPlatform';
+
+/** The publisher's example beside the taker's picture; either caption stays when its picture is missing. */
+export function appealFigures(item: Pick<ProofItem, 'imgUrl' | 'imgUrlExample'>): ProofFigure[] {
+  const { example, mine } = proofPair(item);
+  return [
+    { src: example, caption: '示例图', test: 'proof-example' },
+    { src: mine, caption: '用户提交的验证', test: 'proof-image', captionTest: 'proof-image-caption' },
+  ];
+}
 type Decision = 'uphold' | 'turnDown';
 
 export function useVerifyDetailPlatform() {

@@ -1,5 +1,4 @@
-// The taker's records without a screen: the tabs, what a row shows, which buttons it offers and
-// what each action asks before it sends.
+// The taker's records without a screen: the tabs, what a row shows and which buttons it offers.
 import { FABU_TYPE, PRICE_TYPE, type TaskRecord } from '@/api/contract';
 import { APPEAL_STATE, RECORD_STATE, RECORD_STATES } from '@domain/states';
 import { handleMyTime } from '@/utils/format';
@@ -87,21 +86,4 @@ export function rowButtons(r: TaskRecord, isp: unknown): RowButton[] {
     out.push({ action: 'complain', text: '申诉', kind: 'warning' });
   }
   return out;
-}
-
-export type ConfirmedAction = 'quit' | 'remindVerify' | 'complain' | 'quitcomplain';
-
-/** What each confirmed action asks; the mutual-help texts carry the deposit rules. */
-export function confirmText(action: ConfirmedAction, r: Pick<TaskRecord, 'task_fabu_type'>): string {
-  const huzhu = num(r.task_fabu_type) === FABU_TYPE.huzhu;
-  switch (action) {
-    case 'quit':
-      return '你确定要放弃该任务吗？';
-    case 'remindVerify':
-      return '你确定要提醒审核吗？如果对方审核限时未审核，将默认通过';
-    case 'complain':
-      return huzhu ? '你确定要申诉吗？需要先暂扣相应的保证金，申诉通过后将退回保证金' : '你确定要申诉吗？';
-    case 'quitcomplain':
-      return huzhu ? '你确定要放弃申诉吗？将扣除相应的保证金' : '你确定要放弃申诉吗？';
-  }
 }

@@ -2,17 +2,14 @@
 // follow-ups per row (view, submit, abandon, remind, appeal or give up appealing, and for staff
 // taking a bounty task again).
 import { ref, shallowRef } from 'vue';
-import { CODE, type TaskRecord } from '@/api/contract';
+import type { TaskRecord } from '@/api/contract';
 import { tasksRecords } from '@/api/tasksRecords';
-import { msg, myAlert } from '@/app/dialogs';
 import { onLoad, onShow, usePageControls, usePageNavigation, useStale } from '@/app/lifecycle';
-import { PAGE, pageUrl } from '@/app/pages';
-import { useAction } from '@/composables/useAction';
+import { routes } from '@/app/pages';
 import { pager, totalOf } from '@/features/lists/pager';
-import { pageTarget } from '@/features/tasks/pageTarget';
-import { platform } from '@/platform';
+import { useRecordActions } from '@/features/tasks/useRecordActions';
 import { useSession } from '@/stores/session';
-import { RECORD_TABS, TITLES, confirmText, fabuTypeFrom, tabFrom, type ConfirmedAction, type RowAction } from './tasksRecords';
+import { RECORD_TABS, TITLES, fabuTypeFrom, tabFrom, type RowAction } from './tasksRecords';
 
 const TAG = 'tasksRecords';
 /** The server's page size is its own; this is only what a page is asked for. */
@@ -21,13 +18,6 @@ const PAGE_SIZE = 10;
 interface ListsApi {
   reload(tab?: number): Promise<void>;
 }
-
-const CALLS: Record<ConfirmedAction, (record_id: number) => Promise<unknown>> = {
-  quit: (id) => tasksRecords.quit(id),
-  remindVerify: (id) => tasksRecords.remindVerify(id),
-  complain: (id) => tasksRecords.complain(id),
-  quitcomplain: (id) => tasksRecords.quitcomplain(id),
-};
 
 export function useTasksRecords() {
   const session = useSession();
@@ -78,49 +68,25 @@ export function useTasksRecords() {
 
   function goDetail(r: TaskRecord) {
     if (r.task_id === undefined || r.task_id === null) return;
-    nav.navigateTo(pageUrl(PAGE.taskDetail, { task_id: r.task_id }));
+    nav.navigateTo(routes.taskDetail({ task_id: r.task_id }));
   }
 
-  /** Asks, and only on confirm sends; then "操作成功" and the current tab from its first page. */
-  const confirmed = useAction(
-    async (action: ConfirmedAction, r: TaskRecord) => {
-      const ok = await platform().dialogs.modal({ title: '提示', content: confirmText(action, r), showCancel: true });
-      if (!ok) return;
-      await CALLS[action](r.id);
-      msg('操作成功');
-      await reloadCurrent();
-    },
-    { name: `${TAG} record action` },
-  );
+  const { confirmed, receiving } = useRecordActions({ tag: TAG, refresh: reloadCurrent });
 
   /** Takings made again so far; the lists ignore taps for a moment after each. */
   const retakes = ref(0);
   /** Staff take a bounty task again, without a confirmation. */
-  const receiving = useAction(
-    async (r: TaskRecord) => {
-      const id = Number(r.task_id);
-      if (!Number.isSafeInteger(id) || id <= 0) return;
-      const res = await tasksRecords.receive(id);
-      if (res.code === CODE.okGoUrl) {
-        // Only a screen of this app is opened; any other address is not followed.
-        const target = pageTarget(res.goUrl);
-        if (!target && res.goUrl) console.warn(`[${TAG}] goUrl is not a screen of the app; not opened`);
-        await myAlert(res.errMsg || '', target ? () => (target.tab ? nav.switchTab(target.url) : nav.navigateTo(target.url)) : undefined);
-        return;
-      }
-      msg('领取任务成功');
-      await reloadCurrent();
-      // The rows stay as they were: a second tap of a double tap would ask for the same task again.
-      retakes.value += 1;
-    },
-    { name: `${TAG} reReceive` },
-  );
+  async function takeAgain(r: TaskRecord): Promise<void> {
+    const id = Number(r.task_id);
+    // The rows stay as they were: a second tap of a double tap would ask for the same task again.
+    if (await receiving.run({ task_id: Number.isSafeInteger(id) && id > 0 ? id : null })) retakes.value += 1;
+  }
 
   /** One tap on a row's button. A tap while another action is out is ignored. */
   function tap(action: RowAction, r: TaskRecord) {
     if (action === 'detail' || action === 'submit') return goDetail(r);
     if (confirmed.pending || receiving.pending) return;
-    if (action === 'reReceive') return void receiving.run(r);
+    if (action === 'reReceive') return void takeAgain(r);
     void confirmed.run(action, r);
   }
 

@@ -1,6 +1,7 @@
 // The publisher's review without a screen: the tabs, the list's restrictions from the address,
 // what a row and the bottom bar show per record state, and the rejection reason's check.
 import { FABU_TYPE, type ProofItem, type TaskRecord } from '@/api/contract';
+import type { ProofFigure } from '@/features/tasks/proofFigures';
 
 /** Tab 0 waiting, 1 passed, 2 rejected; the server decides which records each holds. */
 export const VERIFY_TABS = ['待审核', '审核通过', '审核不通过'] as const;
@@ -72,9 +73,6 @@ export function reasonToSend(reason: unknown): string | null {
   return r ? r : null;
 }
 
-/** A proof entry's caption: its description, else its type's name. */
-export const captionOf = (item: Pick<ProofItem, 'verify_desc' | 'type_desc'>) => text(item.verify_desc) || text(item.type_desc);
-
 export interface ProofImages {
   example: string | null;
   mine: string | null;
@@ -88,4 +86,12 @@ export function proofImages(item: Pick<ProofItem, 'imgUrl' | 'imgUrlExample'>): 
   const example = str(item.imgUrlExample);
   const mine = str(item.imgUrl);
   return { example, mine, urls: [mine, example].filter((u): u is string => u !== null) };
+}
+
+/** The taker's picture first ("未上传" when there is none), then the example when the task has one. */
+export function proofFigures(item: Pick<ProofItem, 'imgUrl' | 'imgUrlExample'>): ProofFigure[] {
+  const { mine, example } = proofImages(item);
+  const figures: ProofFigure[] = [{ src: mine, caption: '提交的验证图', test: 'proof-image', missing: '未上传' }];
+  if (example) figures.push({ src: example, caption: '示例图', test: 'proof-example' });
+  return figures;
 }

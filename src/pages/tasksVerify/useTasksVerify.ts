@@ -5,7 +5,7 @@ import { ref, shallowRef } from 'vue';
 import type { TaskRecord } from '@/api/contract';
 import { tasksVerify } from '@/api/tasksVerify';
 import { onLoad, usePageNavigation } from '@/app/lifecycle';
-import { PAGE, pageUrl } from '@/app/pages';
+import { routes } from '@/app/pages';
 import { pager, totalOf } from '@/features/lists/pager';
 import { VERIFY_TABS, filterFrom, type VerifyFilter } from './tasksVerify';
 
@@ -42,7 +42,7 @@ export function useTasksVerify() {
   }
 
   function goDetail(r: TaskRecord) {
-    nav.navigateTo(pageUrl(PAGE.verifyDetail, { record_id: r.id }));
+    nav.navigateTo(routes.verifyDetail({ record_id: r.id }));
   }
 
   return { list, current, filter, dataList, ready, queryList, setList, goDetail };

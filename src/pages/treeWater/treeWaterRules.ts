@@ -1,6 +1,6 @@
 // The orchard's fixed rules: the tree stage of a level, the watering animation's timeline, and
 // where the screen's links and the "too few drops" sheet lead.
-import { PAGE, pageUrl } from '@/app/pages';
+import { PAGE, routes } from '@/app/pages';
 
 export type TreeStage = 1 | 2 | 3;
 
@@ -17,8 +17,8 @@ export const WATERING_MS = { drops: 1500, badge: 2000, dropsOff: 3500, end: 4000
 export const TREE_SHAKE_MS = 1000;
 
 export const ORCHARD_PATHS = {
-  rules: pageUrl(PAGE.content, { type: 'help', title: '互助果园玩法规则' }),
-  hydHelp: pageUrl(PAGE.content, { type: 'help', title: '水滴说明' }),
+  rules: routes.content({ type: 'help', title: '互助果园玩法规则' }),
+  hydHelp: routes.content({ type: 'help', title: '水滴说明' }),
   myHyd: PAGE.myHyd,
   myCoins: PAGE.myCoins,
   shiwan: PAGE.shiwan,

@@ -15,7 +15,7 @@ import {
   usePageNavigation,
   useStale,
 } from '@/app/lifecycle';
-import { PAGE, pageUrl } from '@/app/pages';
+import { PAGE, routes } from '@/app/pages';
 import { afterLaunch, launchHasSettled, launchSettled } from '@/app/afterLaunch';
 import { useJihuo } from '@/features/jihuo/useJihuo';
 import { hasEarlyPage, takeEarly } from '@/features/hall/firstPage';
@@ -74,8 +74,8 @@ export function useXuanshang() {
     { text: '3号悬赏大厅', icon: picture('shortcut-hall3.svg') },
   ]);
   const SHORTCUT_TARGETS = [
-    pageUrl(PAGE.tasksManage, { fabu_type: FABU_TYPE.bounty }),
-    pageUrl(PAGE.tasksRecords, { fabu_type: FABU_TYPE.bounty }),
+    routes.tasksManage({ fabu_type: FABU_TYPE.bounty }),
+    routes.tasksRecords({ fabu_type: FABU_TYPE.bounty }),
     PAGE.shangjinban,
     PAGE.shangyou,
   ];
@@ -202,8 +202,8 @@ export function useXuanshang() {
   }
 
   function openRow(row: HallRow) {
-    if (isPartnerRow(row)) nav.navigateTo(pageUrl(PAGE.shangjinban, { task_id: row.id }));
-    else nav.navigateTo(pageUrl(PAGE.taskDetail, { task_id: row.id }));
+    if (isPartnerRow(row)) nav.navigateTo(routes.shangjinban({ task_id: row.id }));
+    else nav.navigateTo(routes.taskDetail({ task_id: row.id }));
   }
 
   return {

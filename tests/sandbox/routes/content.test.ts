@@ -28,6 +28,7 @@ function linksInCode(): { links: Array<{ type: string; title: string; file: stri
     [/content\?type=(\w+)&(?:amp;)?title=([^'"`&\s<>)]+)/g, (m) => [m[1], decodeURIComponent(m[2])]],
     [/withQuery\(\s*['"]\/pages\/content\/content['"]\s*,\s*\{\s*type:\s*['"](\w+)['"]\s*,\s*title:\s*['"]([^'"]+)['"]\s*\}/g, (m) => [m[1], m[2]]],
     [/pageUrl\(\s*PAGE\.content\s*,\s*\{\s*type:\s*['"](\w+)['"]\s*,\s*title:\s*['"]([^'"]+)['"]\s*\}/g, (m) => [m[1], m[2]]],
+    [/routes\.content\(\s*\{\s*type:\s*['"](\w+)['"]\s*,\s*title:\s*['"]([^'"]+)['"]\s*\}/g, (m) => [m[1], m[2]]],
     [/contentUrl\(\s*['"](\w+)['"]\s*,\s*['"]([^'"]+)['"]\s*\)/g, (m) => [m[1], m[2]]],
     // The login screen's agreement line passes its titles to one opener.
     [/openAgreement\(\s*['"]([^'"]+)['"]\s*\)/g, (m) => ['help', m[1]]],
@@ -45,7 +46,7 @@ function linksInCode(): { links: Array<{ type: string; title: string; file: stri
         found++;
       }
     }
-    if (!found && !builders.has(file) && /\/pages\/content\/content|content\?type=|PAGE\.content\b/.test(code)) unread.push(file);
+    if (!found && !builders.has(file) && /\/pages\/content\/content|content\?type=|PAGE\.content\b|routes\.content\b/.test(code)) unread.push(file);
   }
   return { links, unread };
 }

@@ -2,8 +2,8 @@
 // mistyped name or path fails the type check, and no address is typed out anywhere else in src/.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { PAGE, PAGES, TAB_ITEMS, isPagePath, isTabPath, pageUrl, parseUrl, type PagePath } from '@/app/pages';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { PAGE, PAGES, TAB_ITEMS, isPagePath, isTabPath, pageUrl, parseUrl, routes, type PageName, type PagePath, type RouteQueries } from '@/app/pages';
 
 const ROOT = process.cwd();
 
@@ -57,6 +57,45 @@ describe('pageUrl', () => {
     const back = parseUrl(url);
     expect(back.path).toBe(path);
     expect(back.query).toEqual(Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)])));
+  });
+});
+
+describe('routes', () => {
+  it('has one address builder per screen of the map, each leading to its screen', () => {
+    expect(Object.keys(routes).sort()).toEqual(Object.keys(PAGE).sort());
+    for (const [name, path] of Object.entries(PAGE)) expect((routes as unknown as Record<string, () => string>)[name](), name).toBe(path);
+  });
+
+  it.each<[string, string, string]>([
+    ['task by id', routes.taskDetail({ task_id: 7 }), '/pages/taskDetail/taskDetail?task_id=7'],
+    ['task by search id', routes.taskDetail({ search_id: 'A&B=' }), '/pages/taskDetail/taskDetail?search_id=A%26B%3D'],
+    ['content title', routes.content({ type: 'help', title: 'a&b=c?' }), '/pages/content/content?type=help&title=a%26b%3Dc%3F'],
+    ['a lone surrogate', routes.txResult({ tx_tip: '\ud83d' }), '/pages/txResult/txResult?tx_tip=%EF%BF%BD'],
+    ['ledger', routes.recordsList({ type: 'gold' }), '/pages/recordsList/recordsList?type=gold'],
+    ['optional keys left out', routes.tasksRecords(), '/pages/tasksRecords/tasksRecords'],
+    ['publish type 0 kept', routes.tasksVerify({ fabu_type: 0 }), '/pages/tasksVerify/tasksVerify?fabu_type=0'],
+    ['no query', routes.setting(), '/pages/setting/setting'],
+  ])('%s: %s', (_n, url, expected) => {
+    expect(url).toBe(expected);
+  });
+
+  it('builds exactly what pageUrl builds', () => {
+    const query = { fabu_type: 2, tab: 3 };
+    expect(routes.tasksRecords(query)).toBe(pageUrl(PAGE.tasksRecords, query));
+    expect(routes.addTask({ fabu_type: '1', project_type: 31 })).toBe(pageUrl(PAGE.addTask, { fabu_type: '1', project_type: 31 }));
+  });
+
+  it('a mistyped, missing or unexpected query key fails the type check', () => {
+    // The queries are listed by screen name: a name the map does not have fails here.
+    expectTypeOf<keyof RouteQueries>().toExtend<PageName>();
+    // @ts-expect-error a query key the screen does not read
+    expect(routes.taskDetail({ task_idd: 7 })).toBe('/pages/taskDetail/taskDetail?task_idd=7');
+    // @ts-expect-error the record screen needs its id
+    expect(routes.verifyDetail()).toBe('/pages/tasksVerify/verifyDetail');
+    // @ts-expect-error a ledger type that does not exist
+    expect(routes.recordsList({ type: 'golds' })).toBe('/pages/recordsList/recordsList?type=golds');
+    // @ts-expect-error a screen that reads no query takes none
+    expect(routes.setting({ tab: 1 })).toBe('/pages/setting/setting?tab=1');
   });
 });
 

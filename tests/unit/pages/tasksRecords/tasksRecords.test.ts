@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { TaskRecord } from '@/api/contract';
 import { handleMyTime } from '@/utils/format';
-import {
-  appealLabel,
-  confirmText,
-  fabuTypeFrom,
-  priceLabel,
-  reasonLine,
-  rowButtons,
-  tabFrom,
-  timeLine,
-  type ConfirmedAction,
-} from '@/pages/tasksRecords/tasksRecords';
+import { confirmText, type ConfirmedAction } from '@/features/tasks/recordActions';
+import { appealLabel, fabuTypeFrom, priceLabel, reasonLine, rowButtons, tabFrom, timeLine } from '@/pages/tasksRecords/tasksRecords';
 
 const rec = (over: Partial<TaskRecord> = {}): TaskRecord => ({ id: 1, task_id: 9, task_fabu_type: 1, task_price_type: 1, task_price: 1200, state: 1, ...over });
 const texts = (r: TaskRecord, isp: unknown = 0) => rowButtons(r, isp).map((b) => b.text);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { detailBar, filterFrom, proofImages, reasonToSend, rowResult } from '@/pages/tasksVerify/tasksVerify';
+import { previewUrls } from '@/features/tasks/proofFigures';
+import { detailBar, filterFrom, proofFigures, proofImages, reasonToSend, rowResult } from '@/pages/tasksVerify/tasksVerify';
 
 describe('the rejection reason', () => {
   it.each([
@@ -47,11 +48,15 @@ describe('per record state', () => {
 });
 
 describe('proof images', () => {
+  // What the review draws: each picture (or "未上传" in the taker's place), captioned, in order.
   it.each([
-    ['both: the taker first, then the example', { imgUrl: 'm.png', imgUrlExample: 'e.png' }, { mine: 'm.png', example: 'e.png', urls: ['m.png', 'e.png'] }],
-    ['no upload', { imgUrlExample: 'e.png' }, { mine: null, example: 'e.png', urls: ['e.png'] }],
-    ['no example', { imgUrl: 'm.png', imgUrlExample: '' }, { mine: 'm.png', example: null, urls: ['m.png'] }],
-  ])('%s', (_n, item, expected) => {
+    ['both: the taker first, then the example', { imgUrl: 'm.png', imgUrlExample: 'e.png' }, { mine: 'm.png', example: 'e.png', urls: ['m.png', 'e.png'] }, ['m.png 提交的验证图', 'e.png 示例图']],
+    ['no upload', { imgUrlExample: 'e.png' }, { mine: null, example: 'e.png', urls: ['e.png'] }, ['未上传 提交的验证图', 'e.png 示例图']],
+    ['no example', { imgUrl: 'm.png', imgUrlExample: '' }, { mine: 'm.png', example: null, urls: ['m.png'] }, ['m.png 提交的验证图']],
+  ])('%s', (_n, item, expected, drawn) => {
     expect(proofImages(item)).toEqual(expected);
+    const figures = proofFigures(item);
+    expect(figures.map((f) => `${f.src ?? f.missing} ${f.caption}`)).toEqual(drawn);
+    expect(previewUrls(figures)).toEqual(expected.urls);
   });
 });
