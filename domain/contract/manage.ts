@@ -15,7 +15,7 @@ export type PublishedTask = v.InferOutput<typeof PublishedTask>;
  * A publish body as the server reads it: every field goes to the publish rules as sent, and they
  * check each with their own messages, in their own order.
  */
-export const publishBody = fields({
+const publishBody = fields({
   fabu_type: asSent(),
   project_type: asSent(),
   title: asSent(),
@@ -35,7 +35,7 @@ export type PublishRequest = v.InferOutput<typeof publishBody>;
  * An edit body: the task first, then what the publish rules check again. Payment type, unit price
  * and quantity are not read (a raise changes them).
  */
-export const editBody = fields({
+const editBody = fields({
   task_id: whole('任务'),
   fabu_type: asSent(),
   project_type: asSent(),
