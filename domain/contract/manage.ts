@@ -1,8 +1,60 @@
 // The publisher's side of tasks: publishing, management, editing, raising and the review of
 // submissions; and the staff's review of new tasks and of appeals.
-import { type EndpointDef, type None } from './envelope';
-import { type Pagination, type RecordOp, type TabPageQuery, type TaskOp } from './shared';
-import { type Task, type TaskRecord } from './tasks';
+import * as v from 'valibot';
+import { type EndpointDef, type EndpointShape, type None } from './envelope';
+import { asSent, fields, queryWhole, whole } from './fields';
+import { list, maybe, num, record, text } from './read';
+import { Pagination, recordIdBody, taskIdBody, type RecordOp, type TabPageQuery, type TaskOp } from './shared';
+import { Task, TaskRecord } from './tasks';
+
+/** The task a publish made; the app reads only the success, so a reply without it is still one. */
+export const PublishedTask = record({ id: num, search_id: maybe(text) });
+export type PublishedTask = v.InferOutput<typeof PublishedTask>;
+
+/**
+ * A publish body as the server reads it: every field goes to the publish rules as sent, and they
+ * check each with their own messages, in their own order.
+ */
+const publishBody = fields({
+  fabu_type: asSent(),
+  project_type: asSent(),
+  title: asSent(),
+  price_type: asSent(),
+  unit_price: asSent(),
+  num: asSent(),
+  doing_time: asSent(),
+  verify_time: asSent(),
+  steps: asSent(),
+  verifys: asSent(),
+  expire_hour: asSent(),
+});
+/** The fields of a publish (or an edit) as the publish rules receive them, none checked yet. */
+export type PublishRequest = v.InferOutput<typeof publishBody>;
+
+/**
+ * An edit body: the task first, then what the publish rules check again. Payment type, unit price
+ * and quantity are not read (a raise changes them).
+ */
+const editBody = fields({
+  task_id: whole('任务'),
+  fabu_type: asSent(),
+  project_type: asSent(),
+  title: asSent(),
+  doing_time: asSent(),
+  verify_time: asSent(),
+  steps: asSent(),
+  verifys: asSent(),
+});
+
+/** A raise: the task, then the amounts as typed, which the raise rule reads with its messages. */
+const raiseBody = fields({ task_id: whole('任务'), add_price: asSent(), add_num: asSent() });
+
+/** A rejection: the task or the record, then the reason, which the rules check with their own messages. */
+const taskReasonBody = fields({ task_id: whole('任务'), notpass_desc: asSent() });
+const recordReasonBody = fields({ record_id: whole('记录'), notpass_desc: asSent() });
+
+/** A staff list reads only its page; the app's `tab` is always 0 and goes unread. */
+const staffPageQuery = fields({ page: queryWhole('页码', 1) });
 
 /**
  * The fields of an edit, as the edit form holds them: the route's and the loaded task's values,
@@ -21,6 +73,9 @@ export interface TaskEditBody {
   steps: string;
   verifys: string;
 }
+
+/** A page of a staff list: the app sends the tab of its paged list too, which is always 0. */
+export type StaffPageQuery = Omit<TabPageQuery, 'tab'> & { tab?: number };
 
 export interface ManageEndpoints {
   /**
@@ -43,7 +98,7 @@ export interface ManageEndpoints {
       verifys: string;
       expire_hour: number | string;
     };
-    data: { id: number; search_id: string };
+    data: PublishedTask | undefined;
     extra: None;
   };
 
@@ -84,14 +139,14 @@ export interface ManageEndpoints {
 
   // Staff (`isp`) only: the review of new tasks and the appeals.
   /** Tasks waiting for review (state 1), oldest first; `tab` is always 0. */
-  '/tasksPlatform/verifyTasks': { query: TabPageQuery; body: None; data: Task[]; extra: { pagination?: Pagination } };
+  '/tasksPlatform/verifyTasks': { query: StaffPageQuery; body: None; data: Task[]; extra: { pagination?: Pagination } };
   '/tasksPlatform/taskDetail': { query: None; body: { task_id: number }; data: Task; extra: None };
   /** Passes a task in state 1 (→ 2, open to takers). */
   '/tasksPlatform/verifyTasksPass': TaskOp;
   /** Rejects a task in state 1 (→ 11) with a reason that is not blank. */
   '/tasksPlatform/verifyTasksNotPass': { query: None; body: { task_id: number; notpass_desc: string }; data: undefined; extra: None };
   /** Appeals waiting (appeal state 1) first, oldest first, then the decided ones; `tab` is always 0. */
-  '/tasksPlatform/recordsComplain': { query: TabPageQuery; body: None; data: TaskRecord[]; extra: { pagination?: Pagination } };
+  '/tasksPlatform/recordsComplain': { query: StaffPageQuery; body: None; data: TaskRecord[]; extra: { pagination?: Pagination } };
   '/tasksPlatform/recordDetail': { query: None; body: { record_id: number }; data: TaskRecord; extra: None };
   /** Upholds an appeal (1 → 2): the taker is paid as a pass, a withheld deposit returned. */
   '/tasksPlatform/complainPass': RecordOp;
@@ -101,27 +156,76 @@ export interface ManageEndpoints {
   '/tasksPlatform/tasksCount': { query: None; body: None; data: number; extra: { complainCount?: number } };
 }
 
+/**
+ * The body fields each path hands on as sent, to rules that check them with their own messages, or
+ * does not read (an edit's payment type, unit price and quantity): the server receives them
+ * untyped, whatever type the app sends them as.
+ */
+interface PassedOn {
+  '/tasksManage/add': keyof ManageEndpoints['/tasksManage/add']['body'];
+  '/tasksManage/edit': Exclude<keyof TaskEditBody, 'task_id'>;
+  '/tasksManage/huzhuEdit': Exclude<keyof TaskEditBody, 'task_id'>;
+  '/tasksManage/addPriceNum': 'add_price' | 'add_num';
+  '/tasksVerify/verifyNotpass': 'notpass_desc';
+  '/tasksPlatform/verifyTasksNotPass': 'notpass_desc';
+}
+
+/** A path's entry as its handler receives the body: the fields it passes on are `unknown`. */
+type AsRead<E extends EndpointShape, K extends PropertyKey> = Omit<E, 'body'> & {
+  body: Omit<E['body'], K> & { [F in K & keyof E['body']]?: unknown };
+};
+
+const pageQuery = { page: queryWhole('页码', 1), tab: queryWhole('分类', 0) };
+
 export const MANAGE_ENDPOINTS = {
-  '/tasksManage/add': { action: 'post', transport: 'gateway', jihuo: true, timeRules: true },
-  '/tasksManage': { action: 'get', transport: 'gateway', timeRules: true },
-  '/tasksManage/pause': { action: 'post', transport: 'gateway', timeRules: true },
-  '/tasksManage/cancel': { action: 'post', transport: 'gateway', timeRules: true },
-  '/tasksManage/reAdd': { action: 'post', transport: 'gateway', timeRules: true },
-  '/tasksManage/taskDetail': { action: 'post', transport: 'gateway', timeRules: true },
-  '/tasksManage/edit': { action: 'post', transport: 'gateway', timeRules: true },
-  '/tasksManage/huzhuEdit': { action: 'post', transport: 'gateway', timeRules: true },
-  '/tasksManage/addPriceNum': { action: 'post', transport: 'gateway', timeRules: true },
-  '/tasksVerify/verifyList': { action: 'get', transport: 'gateway', timeRules: true },
-  '/tasksVerify/detail': { action: 'post', transport: 'gateway', timeRules: true },
-  '/tasksVerify/verifyPass': { action: 'post', transport: 'gateway', timeRules: true },
-  '/tasksVerify/verifyNotpass': { action: 'post', transport: 'gateway', timeRules: true },
-  '/tasksPlatform/verifyTasks': { action: 'get', transport: 'gateway', staff: true, timeRules: true },
-  '/tasksPlatform/taskDetail': { action: 'post', transport: 'gateway', staff: true, timeRules: true },
-  '/tasksPlatform/verifyTasksPass': { action: 'post', transport: 'gateway', staff: true, timeRules: true },
-  '/tasksPlatform/verifyTasksNotPass': { action: 'post', transport: 'gateway', staff: true, timeRules: true },
-  '/tasksPlatform/recordsComplain': { action: 'get', transport: 'gateway', staff: true, timeRules: true },
-  '/tasksPlatform/recordDetail': { action: 'post', transport: 'gateway', staff: true, timeRules: true },
-  '/tasksPlatform/complainPass': { action: 'post', transport: 'gateway', staff: true, timeRules: true },
-  '/tasksPlatform/complainNotPass': { action: 'post', transport: 'gateway', staff: true, timeRules: true },
-  '/tasksPlatform/tasksCount': { action: 'get', transport: 'gateway', staff: true, timeRules: true },
-} as const satisfies { [P in keyof ManageEndpoints]: EndpointDef<ManageEndpoints[P]> };
+  '/tasksManage/add': { action: 'post', transport: 'gateway', jihuo: true, timeRules: true, body: publishBody, reply: { data: maybe(PublishedTask) } },
+  '/tasksManage': {
+    action: 'get',
+    transport: 'gateway',
+    timeRules: true,
+    query: fields({ ...pageQuery, fabu_type: queryWhole('任务类型', 0) }),
+    reply: { data: list(Task), extra: { pagination: maybe(Pagination) } },
+  },
+  '/tasksManage/pause': { action: 'post', transport: 'gateway', timeRules: true, body: taskIdBody },
+  '/tasksManage/cancel': { action: 'post', transport: 'gateway', timeRules: true, body: taskIdBody },
+  '/tasksManage/reAdd': { action: 'post', transport: 'gateway', timeRules: true, body: taskIdBody },
+  '/tasksManage/taskDetail': { action: 'post', transport: 'gateway', timeRules: true, body: taskIdBody, reply: { data: Task } },
+  '/tasksManage/edit': { action: 'post', transport: 'gateway', timeRules: true, body: editBody },
+  '/tasksManage/huzhuEdit': { action: 'post', transport: 'gateway', timeRules: true, body: editBody },
+  '/tasksManage/addPriceNum': { action: 'post', transport: 'gateway', timeRules: true, body: raiseBody },
+  '/tasksVerify/verifyList': {
+    action: 'get',
+    transport: 'gateway',
+    timeRules: true,
+    query: fields({ ...pageQuery, task_id: queryWhole('任务'), fabu_type: queryWhole('任务类型', 0) }),
+    reply: { data: list(TaskRecord), extra: { pagination: maybe(Pagination) } },
+  },
+  '/tasksVerify/detail': { action: 'post', transport: 'gateway', timeRules: true, body: recordIdBody, reply: { data: TaskRecord } },
+  '/tasksVerify/verifyPass': { action: 'post', transport: 'gateway', timeRules: true, body: recordIdBody },
+  '/tasksVerify/verifyNotpass': { action: 'post', transport: 'gateway', timeRules: true, body: recordReasonBody },
+  '/tasksPlatform/verifyTasks': {
+    action: 'get',
+    transport: 'gateway',
+    staff: true,
+    timeRules: true,
+    query: staffPageQuery,
+    reply: { data: list(Task), extra: { pagination: maybe(Pagination) } },
+  },
+  '/tasksPlatform/taskDetail': { action: 'post', transport: 'gateway', staff: true, timeRules: true, body: taskIdBody, reply: { data: Task } },
+  '/tasksPlatform/verifyTasksPass': { action: 'post', transport: 'gateway', staff: true, timeRules: true, body: taskIdBody },
+  '/tasksPlatform/verifyTasksNotPass': { action: 'post', transport: 'gateway', staff: true, timeRules: true, body: taskReasonBody },
+  '/tasksPlatform/recordsComplain': {
+    action: 'get',
+    transport: 'gateway',
+    staff: true,
+    timeRules: true,
+    query: staffPageQuery,
+    reply: { data: list(TaskRecord), extra: { pagination: maybe(Pagination) } },
+  },
+  '/tasksPlatform/recordDetail': { action: 'post', transport: 'gateway', staff: true, timeRules: true, body: recordIdBody, reply: { data: TaskRecord } },
+  '/tasksPlatform/complainPass': { action: 'post', transport: 'gateway', staff: true, timeRules: true, body: recordIdBody },
+  '/tasksPlatform/complainNotPass': { action: 'post', transport: 'gateway', staff: true, timeRules: true, body: recordIdBody },
+  '/tasksPlatform/tasksCount': { action: 'get', transport: 'gateway', staff: true, timeRules: true, reply: { data: num, extra: { complainCount: maybe(num) } } },
+} as const satisfies {
+  [P in keyof ManageEndpoints]: EndpointDef<P extends keyof PassedOn ? AsRead<ManageEndpoints[P], PassedOn[P]> : ManageEndpoints[P]>;
+};

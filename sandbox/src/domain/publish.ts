@@ -1,7 +1,7 @@
 // Publishing a task: every field parsed strictly against the project's configuration, the cost
 // recomputed here (never taken from the app), and the debit written in the same transaction as
 // the new task, so a refusal changes nothing.
-import type { ProjectItem, TasksConfig, TypeOption } from '@domain/contract';
+import type { ProjectItem, PublishRequest, TasksConfig, TypeOption } from '@domain/contract';
 import { FABU_TYPE, PRICE_TYPE } from '@domain/codes';
 import { publishFeePercent } from '@domain/fees';
 import { parseDecimal, parseWhole, publishCost, toUnits, yuanToCents } from '@domain/money';
@@ -27,20 +27,8 @@ export const LIMITS = {
 
 export const EXPIRE_CHOICES: readonly number[] = [6, 12, 24];
 
-/** The fields of a publish request as received, none of them checked yet. */
-export interface PublishRequest {
-  fabu_type?: unknown;
-  project_type?: unknown;
-  title?: unknown;
-  price_type?: unknown;
-  unit_price?: unknown;
-  num?: unknown;
-  doing_time?: unknown;
-  verify_time?: unknown;
-  steps?: unknown;
-  verifys?: unknown;
-  expire_hour?: unknown;
-}
+/** The fields of a publish request as the contract's schema reads them, none of them checked yet. */
+export type { PublishRequest };
 
 export interface PublishOptions {
   now: number;

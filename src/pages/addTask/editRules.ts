@@ -8,8 +8,8 @@ export type EditForm = Omit<PublishForm, 'expire_hour'>;
 
 export const EDIT_DONE = '修改成功';
 
-const textOf = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-const keyOf = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : '');
+/** A number of the task as the form's text; a field the task lacks is empty. */
+const formText = (v: number | undefined) => (v === undefined ? '' : String(v));
 
 export function emptyEditForm(): EditForm {
   return {
@@ -28,16 +28,16 @@ export function emptyEditForm(): EditForm {
 
 /** The form as the loaded task fills it; the lists are parsed from their JSON text. */
 export function editFormOf(task: Task): EditForm {
-  const priceType = Number(task.price_type);
+  const priceType = task.price_type;
   return {
-    fabu_type: textOf(task.fabu_type),
-    project_type: textOf(task.project_type),
-    title: textOf(task.title),
+    fabu_type: formText(task.fabu_type),
+    project_type: formText(task.project_type),
+    title: task.title ?? '',
     price_type: priceType === PRICE_TYPE.yue ? PRICE_TYPE.yue : priceType === PRICE_TYPE.gold ? PRICE_TYPE.gold : '',
-    unit_price: textOf(task.unit_price),
-    num: typeof task.num === 'number' ? task.num : textOf(task.num),
-    doing_time: keyOf(task.doing_time),
-    verify_time: keyOf(task.verify_time),
+    unit_price: formText(task.unit_price),
+    num: task.num ?? '',
+    doing_time: task.doing_time ?? '',
+    verify_time: task.verify_time ?? '',
     steps: parseSteps(task.steps),
     verifys: parseVerifys(task.verifys),
   };

@@ -11,8 +11,9 @@ export interface RaiseForm {
   add_num: string;
 }
 
-const isYue = (priceType: unknown) => Number(priceType) === PRICE_TYPE.yue;
-const unitName = (priceType: unknown) => (Number(priceType) === PRICE_TYPE.gold ? '金币' : '任务币');
+type PriceType = Task['price_type'];
+const isYue = (priceType: PriceType) => priceType === PRICE_TYPE.yue;
+const unitName = (priceType: PriceType) => (priceType === PRICE_TYPE.gold ? '金币' : '任务币');
 
 /** A typed amount as a decimal; empty or unreadable counts as 0. */
 const amountOf = (v: unknown): Decimal => parseDecimal(v) ?? (parseDecimal(0) as Decimal);
@@ -31,7 +32,7 @@ export function raiseCostUnits(task: Pick<Task, 'price_type' | 'unit_price' | 'n
 }
 
 /** Units written in the task's currency: gold as it is, cents as yuan in the shortest decimal. */
-export function unitsText(units: number, priceType: unknown): string {
+export function unitsText(units: number, priceType: PriceType): string {
   return isYue(priceType) ? exactDecimal(centsToYuan(units)) : String(units);
 }
 
@@ -47,7 +48,7 @@ export function raiseFeeUnits(costUnits: number, servicePer: unknown): number {
   return toUnits(publishCost(costUnits, 1, per).fee, 1);
 }
 
-export function raiseFeeText(costUnits: number, servicePer: unknown, priceType: unknown): string {
+export function raiseFeeText(costUnits: number, servicePer: unknown, priceType: PriceType): string {
   const fee = raiseFeeUnits(costUnits, servicePer);
   return fee ? unitsText(fee, priceType) + unitName(priceType) : '';
 }

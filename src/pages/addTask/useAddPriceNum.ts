@@ -46,7 +46,7 @@ export function useAddPriceNum() {
     if (task_id.value === null) return;
     try {
       const res = await tasksManage.taskDetail(task_id.value);
-      if (isRecord(res.data)) {
+      if (res.data) {
         task.value = res.data;
         loadFailed.value = false;
         return;

@@ -54,8 +54,7 @@ export function useEditTask() {
   const verifyTypes = computed(() => (Array.isArray(TasksConfig.value?.verify_type_config) ? TasksConfig.value.verify_type_config : []));
   /** A mutual-help task's deposit: what this task holds, else what its project asks. */
   const surety = computed(() => {
-    const own = task.value?.surety_money;
-    const v = typeof own === 'number' ? own : project_item.value?.surety_money;
+    const v = task.value?.surety_money ?? project_item.value?.surety_money;
     return typeof v === 'number' && Number.isFinite(v) ? v : 0;
   });
   const taskTip = computed(() => textOf(TasksConfig.value?.task_tip).trim());
@@ -73,7 +72,7 @@ export function useEditTask() {
     jobs.push(
       tasksManage.taskDetail(task_id.value).then(
         (res) => {
-          if (!isRecord(res.data)) {
+          if (!res.data) {
             console.warn(`[${TAG}] task ${task_id.value}: no task in the reply`);
             loadFailed.value = true;
             return;

@@ -5,8 +5,6 @@ import type { PagePath } from '@/app/pages';
 import { routes } from '@/app/pages';
 import { TASK_STATE } from '@domain/states';
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 export const MANAGE_TABS = ['进行中', '暂停中', '已过期', '已下架'] as const;
 
 /** The publish type of the address: 1 or 2 as given, 0 when absent or not one of them. */
@@ -23,12 +21,12 @@ export function manageTitle(query: unknown): string | null {
 
 /** The question asked before an operation, or null when it goes at once. */
 export function confirmText(action: TaskAction, task: Pick<Task, 'state'>): string | null {
-  if (action === 'cancel') return Number(task.state) === TASK_STATE.pendingReview ? '你确定要放弃吗' : '你确定要下架吗';
+  if (action === 'cancel') return task.state === TASK_STATE.pendingReview ? '你确定要放弃吗' : '你确定要下架吗';
   if (action === 'reAdd') return '你确定重新提交吗？';
   return null;
 }
 
-export const withTask = (path: PagePath, id: unknown) => `${path}?task_id=${encodeURIComponent(text(id))}`;
+export const withTask = (path: PagePath, id: number) => `${path}?task_id=${id}`;
 
 /** The review list from the title button, for the publish type listed (0 for all). */
 export const verifyListUrl = (fabuType: number) => routes.tasksVerify({ fabu_type: fabuType });

@@ -9,7 +9,6 @@ import { msg, myConfirm } from '@/app/dialogs';
 import { onLoad, onNavigationBarButtonTap, usePageControls, usePageNavigation } from '@/app/lifecycle';
 import { routes } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
-import { isRecord } from '@/utils/format';
 import { pager, totalOf } from '@/features/lists/pager';
 import type { TaskItemAct } from './TaskItem.vue';
 import {
@@ -62,7 +61,7 @@ export function useTasksManage() {
   const pagers = list.map((_, tab) =>
     pager<Task>(async (page) => {
       const res = await tasksManage.list({ page, tab, fabu_type: fabu_type.value });
-      return { rows: Array.isArray(res.data) ? res.data.filter(isRecord) : [], total: totalOf(res.pagination) };
+      return { rows: res.data ?? [], total: totalOf(res.pagination) };
     }),
   );
   const queryList = (tab: number, page: number): Promise<Task[]> => pagers[tab](page, PAGE_SIZE);

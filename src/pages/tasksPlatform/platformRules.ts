@@ -29,20 +29,20 @@ export interface QueueCard {
 /** The publisher's task card, reduced for the queue: no tap on the body, one button in state 1. */
 export function queueCard(task: Task): QueueCard {
   const v = cardView(task);
-  return { kind: v.kind, colour: v.colour, label: v.label, price: v.price, reason: v.reason, canReview: num(task.state) === WAITING_REVIEW };
+  return { kind: v.kind, colour: v.colour, label: v.label, price: v.price, reason: v.reason, canReview: task.state === WAITING_REVIEW };
 }
 
 export type AppealRow = { kind: 'review' } | { kind: 'passed' } | { kind: 'rejected'; appeal: string | null } | { kind: 'none' };
 
 /** The right part of an appeal row, by record state. */
 export function appealRow(r: Pick<TaskRecord, 'state' | 'complain_state_info'>): AppealRow {
-  switch (num(r.state)) {
-    case 2:
+  switch (r.state) {
+    case RECORD_STATE.toReview:
       return { kind: 'review' };
-    case 3:
+    case RECORD_STATE.passed:
       return { kind: 'passed' };
-    case 4: {
-      const info = text(r.complain_state_info).trim();
+    case RECORD_STATE.rejected: {
+      const info = (r.complain_state_info ?? '').trim();
       return { kind: 'rejected', appeal: info ? `(${info})` : null };
     }
     default:

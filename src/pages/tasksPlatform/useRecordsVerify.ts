@@ -15,7 +15,7 @@ export function useRecordsVerify() {
 
   const queryList = pager<TaskRecord>(async (page) => {
     const res = await tasksPlatform.recordsComplain({ page, tab: tabIndex });
-    return { rows: Array.isArray(res.data) ? res.data : [], total: totalOf(res.pagination) };
+    return { rows: res.data ?? [], total: totalOf(res.pagination) };
   });
 
   let shows = 0;

@@ -19,7 +19,7 @@ export function useTasksPlatform() {
 
   const queryList = pager<Task>(async (page) => {
     const res = await tasksPlatform.verifyTasks({ page, tab: tabIndex });
-    return { rows: Array.isArray(res.data) ? res.data : [], total: totalOf(res.pagination) };
+    return { rows: res.data ?? [], total: totalOf(res.pagination) };
   });
 
   // The first show comes with the list's own first page; every later one reloads it.
@@ -38,7 +38,7 @@ export function useTasksPlatform() {
   async function copySearchId(task: Task): Promise<void> {
     if (!task.search_id) return;
     try {
-      await platform().clipboard.setText(String(task.search_id));
+      await platform().clipboard.setText(task.search_id);
       msg('已复制');
     } catch (err) {
       console.warn(`[${TAG}] clipboard write failed`, err);

@@ -171,6 +171,36 @@ describe('management and the taker’s list', () => {
   });
 });
 
+describe('requests as the server reads them: the first refusal is the one answered', () => {
+  const running = () => (s.db.prepare('SELECT id FROM tasks WHERE user_id = ? AND state = 2 AND fabu_type = 1').get(id('13800000001')) as { id: number }).id;
+  it.each<[string, 'get' | 'post', () => unknown, 'demo' | 'staff', string]>([
+    ['/tasksManage?page=x&tab=0&fabu_type=1', 'get', () => undefined, 'demo', '页码格式错误'],
+    ['/tasksManage?page=1&tab=1.5&fabu_type=1', 'get', () => undefined, 'demo', '分类格式错误'],
+    ['/tasksManage?page=1&tab=0&fabu_type=x', 'get', () => undefined, 'demo', '任务类型格式错误'],
+    ['/tasksVerify/verifyList?page=1&tab=0&task_id=x', 'get', () => undefined, 'demo', '任务格式错误'],
+    ['/tasksVerify/verifyList?page=1&tab=x&task_id=x', 'get', () => undefined, 'demo', '分类格式错误'],
+    ['/tasksPlatform/verifyTasks?page=-x&tab=0', 'get', () => undefined, 'staff', '页码格式错误'],
+    ['/tasksManage/pause', 'post', () => ({}), 'demo', '请填写任务'],
+    ['/tasksManage/cancel', 'post', () => ({ task_id: 'abc' }), 'demo', '任务格式错误'],
+    ['/tasksManage/taskDetail', 'post', () => ({ task_id: 1.5 }), 'demo', '任务格式错误'],
+    // The task is read before any field the publish rules check.
+    ['/tasksManage/edit', 'post', () => ({ task_id: '', title: 7, steps: 'x' }), 'demo', '请填写任务'],
+    ['/tasksManage/addPriceNum', 'post', () => ({ add_price: 'x', add_num: 'y' }), 'demo', '请填写任务'],
+    ['/tasksVerify/verifyNotpass', 'post', () => ({ record_id: 'x', notpass_desc: '' }), 'demo', '记录格式错误'],
+    ['/tasksPlatform/recordDetail', 'post', () => ({ record_id: null }), 'staff', '请填写记录'],
+    // A decided task answers its state before a blank reason: the reason is the rule's to check.
+    ['/tasksPlatform/verifyTasksNotPass', 'post', () => ({ task_id: running(), notpass_desc: ' ' }), 'staff', '该任务当前为“进行中”，不在待审核状态'],
+    // A publish body goes to the publish rules whole, in their order.
+    ['/tasksManage/add', 'post', () => ({ fabu_type: 1, project_type: '1', title: ' ', steps: 7 }), 'demo', '任务标题不能为空'],
+  ])('%s %s', async (url, action, body, who, errMsg) => {
+    expect(await s.gateway(url, action, body(), who === 'staff' ? staff : demo)).toEqual({ code: 0, errMsg });
+  });
+
+  it('a staff list does not read its tab', async () => {
+    expect(await get('/tasksPlatform/recordsComplain?page=1&tab=x', staff)).toMatchObject({ code: 1 });
+  });
+});
+
 describe('the clock on a request', () => {
   it('a submission left past its review time is passed and paid when the records are next read', async () => {
     const w = waiting();

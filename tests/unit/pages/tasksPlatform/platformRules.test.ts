@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Task, TaskRecord } from '@/api/contract';
+import * as v from 'valibot';
+import { Task, type TaskRecord } from '@/api/contract';
 import { appealBar, appealRow, idFrom, proofPair, queueCard, withId } from '@/pages/tasksPlatform/platformRules';
 
 const task = (over: Partial<Task> = {}): Task => ({ id: 1, search_id: 'AB12', fabu_type: 1, price_type: 1, unit_price: 500, state: 1, state_info: '待审核', ...over });
@@ -20,8 +21,8 @@ describe('queue card per task state', () => {
     expect(v.canReview).toBe(review);
   });
 
-  it('a state sent as text still offers the review', () => {
-    expect(queueCard(task({ state: '1' as unknown as number })).canReview).toBe(true);
+  it('a state sent as text still offers the review: the reply is read as numbers first', () => {
+    expect(queueCard(v.parse(Task, { ...task(), state: '1' })).canReview).toBe(true);
   });
 
   it.each([
