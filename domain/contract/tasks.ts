@@ -89,16 +89,21 @@ export const HallPagination = record({ page: num, pageSize: num });
 export type HallPagination = v.InferOutput<typeof HallPagination>;
 
 /** One task of the partner platform's list ("/api/channel/todoList"), as the partner sends it. */
-export interface PartnerTask {
-  id: number | string;
-  title?: string;
-  task_user_avatar?: string;
-  category_name?: string;
-  left_num?: number | string;
-  done_count?: number | string;
-  /** Yuan. */
-  price?: number | string;
-}
+export const PartnerTask = record({
+  /** Kept as sent; a task without one could not be opened in the partner hall. */
+  id: v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.nonEmpty())]),
+  title: maybe(text),
+  task_user_avatar: maybe(text),
+  category_name: maybe(text),
+  left_num: maybe(key),
+  done_count: maybe(key),
+  /** Yuan, as sent: "0.80" stays "0.80". */
+  price: maybe(key),
+});
+export type PartnerTask = v.InferOutput<typeof PartnerTask>;
+
+/** The partner's answer: its tasks in `data`; entries that are not tasks are left out. */
+export const PartnerTaskList = record({ data: list(PartnerTask) });
 
 export interface TasksEndpoints {
   '/tasksHall/banners': { query: None; body: None; data: Banner[]; extra: None };
