@@ -38,6 +38,28 @@ export const whole = (label: string) =>
     return n;
   });
 
+/** A whole number read as `whole` reads it, where absent or empty is `fallback` (a query's page or tab). */
+export const wholeOr = (label: string, fallback: number) => {
+  const read = whole(label);
+  return field((x): number => {
+    if (x === undefined || x === '') return fallback;
+    const r = v.safeParse(read, x);
+    if (!r.success) refuse(r.issues[0].message);
+    return r.output;
+  });
+};
+
+/** A whole number read as `whole` reads it that must be one of `allowed`; any other is "<label>错误". */
+export const wholeIn = <const T extends number>(label: string, allowed: readonly T[]) => {
+  const read = whole(label);
+  return field((x): T => {
+    const r = v.safeParse(read, x);
+    if (!r.success) refuse(r.issues[0].message);
+    if (!(allowed as readonly number[]).includes(r.output)) refuse(`${label}错误`);
+    return r.output as T;
+  });
+};
+
 /** Required text, trimmed unless told otherwise, at most `max` (200) characters. */
 export const requiredText = (label: string, opts: { max?: number; trim?: boolean } = {}) =>
   field((x): string => {

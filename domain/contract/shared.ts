@@ -1,7 +1,7 @@
 // Shapes several areas share: paging, the figures under a balance, the one-id operations.
 import * as v from 'valibot';
 import { type None } from './envelope';
-import { whole, fields } from './fields';
+import { whole, fields, queryWhole } from './fields';
 import { num, record } from './read';
 
 export const Pagination = record({ page: num, pageSize: num, total: num });
@@ -19,11 +19,12 @@ export interface PageQuery {
   pageSize?: number;
 }
 
-/** A page of a tabbed list: pages count from 1, the page after the last is empty. */
-export interface TabPageQuery {
-  page: number;
-  tab: number;
-}
+/** The page and tab of a tabbed list's query, for a path whose query adds fields of its own. */
+export const tabPageFields = { page: queryWhole('页码', 1), tab: queryWhole('分类', 0) };
+
+/** A page of a tabbed list: pages count from 1, the page after the last is empty; left out, the first page of tab 0. */
+export const TabPageQuery = fields(tabPageFields);
+export type TabPageQuery = v.InferOutput<typeof TabPageQuery>;
 
 export type TaskOp = { query: None; body: { task_id: number }; data: undefined; extra: None };
 export type RecordOp = { query: None; body: { record_id: number }; data: undefined; extra: None };

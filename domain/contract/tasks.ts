@@ -1,9 +1,11 @@
 // Tasks: the records every task screen reads, the halls, taking and proof, the partner halls.
 import * as v from 'valibot';
+import { FABU_TYPE } from '../codes';
 import { type EndpointDef, type None } from './envelope';
+import { fields, optionalText, queryWhole, rawText, whole, wholeIn, wholeOr } from './fields';
 import { key, list, maybe, num, record, text } from './read';
 import type { VerifyItem } from './config';
-import { Pagination, recordIdBody, taskIdBody, type RecordOp, type TabPageQuery } from './shared';
+import { Pagination, recordIdBody, tabPageFields, taskIdBody, type RecordOp, type TabPageQuery } from './shared';
 
 /** One published task, as the server sends it. `steps` and `verifys` are JSON text. */
 export const Task = record({
@@ -70,11 +72,15 @@ export const Banner = record({
 });
 export type Banner = v.InferOutput<typeof Banner>;
 
+/** A counter shown as a badge: missing or malformed counts as none. */
+const count = v.optional(v.fallback(num, 0), 0);
+
+/** The hall's counters; a counter or list left out reads as none, as the halls show it. */
 export const RecordsInfo = record({
-  needVerifyCount: num,
-  needSubmitCount: num,
+  needVerifyCount: count,
+  needSubmitCount: count,
   /** This user's takings of tasks of that publish type. */
-  recordIds: list(record({ task_id: key })),
+  recordIds: v.optional(v.fallback(list(record({ task_id: key })), []), []),
 });
 export type RecordsInfo = v.InferOutput<typeof RecordsInfo>;
 
@@ -83,16 +89,21 @@ export const HallPagination = record({ page: num, pageSize: num });
 export type HallPagination = v.InferOutput<typeof HallPagination>;
 
 /** One task of the partner platform's list ("/api/channel/todoList"), as the partner sends it. */
-export interface PartnerTask {
-  id: number | string;
-  title?: string;
-  task_user_avatar?: string;
-  category_name?: string;
-  left_num?: number | string;
-  done_count?: number | string;
-  /** Yuan. */
-  price?: number | string;
-}
+export const PartnerTask = record({
+  /** Kept as sent; a task without one could not be opened in the partner hall. */
+  id: v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.nonEmpty())]),
+  title: maybe(text),
+  task_user_avatar: maybe(text),
+  category_name: maybe(text),
+  left_num: maybe(key),
+  done_count: maybe(key),
+  /** Yuan, as sent: "0.80" stays "0.80". */
+  price: maybe(key),
+});
+export type PartnerTask = v.InferOutput<typeof PartnerTask>;
+
+/** The partner's answer: its tasks in `data`; entries that are not tasks are left out. */
+export const PartnerTaskList = record({ data: list(PartnerTask) });
 
 export interface TasksEndpoints {
   '/tasksHall/banners': { query: None; body: None; data: Banner[]; extra: None };
@@ -131,11 +142,30 @@ export interface TasksEndpoints {
   '/tasksRecords/quitcomplain': RecordOp;
 }
 
+/** The publish type a hall or its counters are asked for: 1 or 2, refused before anything else is read. */
+const fabuType = wholeIn('任务类型', [FABU_TYPE.bounty, FABU_TYPE.huzhu]);
+
+/** A reply of taking a place: code 3 adds the app path to go to. */
+const taken = { extra: { goUrl: maybe(text) } };
+
 export const TASKS_ENDPOINTS = {
   '/tasksHall/banners': { action: 'get', transport: 'gateway', timeRules: true, reply: { data: list(Banner) } },
-  '/tasksHall/recordsInfo': { action: 'get', transport: 'gateway', timeRules: true },
-  '/tasksHall': { action: 'get', transport: 'gateway', timeRules: true, reply: { data: list(Task), extra: { pagination: maybe(HallPagination) } } },
-  '/tasksHall/taskId': { action: 'get', transport: 'gateway', timeRules: true },
+  '/tasksHall/recordsInfo': { action: 'get', transport: 'gateway', timeRules: true, query: fields({ fabu_type: fabuType }), reply: { data: RecordsInfo } },
+  '/tasksHall': {
+    action: 'get',
+    transport: 'gateway',
+    timeRules: true,
+    query: fields({ fabu_type: fabuType, page: wholeOr('页码', 1), tab: wholeOr('分类', 0), searchStr: optionalText('搜索内容', 100) }),
+    reply: { data: list(Task), extra: { pagination: maybe(HallPagination) } },
+  },
+  '/tasksHall/taskId': {
+    action: 'get',
+    transport: 'gateway',
+    timeRules: true,
+    // An unknown or missing search id is no refusal: the reply's `data` is empty.
+    query: fields({ search_id: v.pipe(optionalText('任务口令', 100), v.transform((s) => s ?? '')) }),
+    reply: { data: v.union([num, v.literal('')]) },
+  },
   '/tasksHall/detail': {
     action: 'post',
     transport: 'gateway',
@@ -143,15 +173,25 @@ export const TASKS_ENDPOINTS = {
     body: taskIdBody,
     reply: { data: Task, extra: { record: maybe(TaskRecord), hasHuzhu: maybe(v.union([Task, v.pipe(num, v.value(0), v.transform(() => 0 as const))])) } },
   },
-  '/tasksRecords/receive': { action: 'post', transport: 'gateway', jihuo: true, timeRules: true },
-  '/tasksRecords/receiveCoins': { action: 'post', transport: 'gateway', jihuo: true, timeRules: true },
-  '/tasksRecords/submit': { action: 'post', transport: 'gateway', timeRules: true },
-  '/sjb_api/unionLogin': { action: 'get', transport: 'gateway' },
-  '/sy_api': { action: 'get', transport: 'gateway' },
-  '/tasksRecords': { action: 'get', transport: 'gateway', timeRules: true },
+  '/tasksRecords/receive': { action: 'post', transport: 'gateway', jihuo: true, timeRules: true, body: taskIdBody, reply: taken },
+  '/tasksRecords/receiveCoins': { action: 'post', transport: 'gateway', jihuo: true, timeRules: true, body: taskIdBody, reply: taken },
+  '/tasksRecords/submit': {
+    action: 'post',
+    transport: 'gateway',
+    timeRules: true,
+    body: fields({ record_id: whole('记录'), proof: rawText('验证内容', 20_000) }),
+  },
+  '/sjb_api/unionLogin': { action: 'get', transport: 'gateway', reply: { data: text } },
+  '/sy_api': { action: 'get', transport: 'gateway', reply: { data: text } },
+  '/tasksRecords': {
+    action: 'get',
+    transport: 'gateway',
+    timeRules: true,
+    query: fields({ ...tabPageFields, fabu_type: queryWhole('任务类型', 0) }),
+    reply: { data: list(TaskRecord), extra: { pagination: maybe(Pagination) } },
+  },
   '/tasksRecords/quit': { action: 'post', transport: 'gateway', timeRules: true, body: recordIdBody },
   '/tasksRecords/remindVerify': { action: 'post', transport: 'gateway', timeRules: true, body: recordIdBody },
   '/tasksRecords/complain': { action: 'post', transport: 'gateway', timeRules: true, body: recordIdBody },
   '/tasksRecords/quitcomplain': { action: 'post', transport: 'gateway', timeRules: true, body: recordIdBody },
 } as const satisfies { [P in keyof TasksEndpoints]: EndpointDef<TasksEndpoints[P]> };
-

@@ -4,7 +4,6 @@ import { takerList } from '../domain/lifecycleLists';
 import { GoFail, submitProof, takeTask, type TakeKind } from '../domain/takings';
 import type { RouteContext, RouteTable } from '../router';
 import { ownFileKey } from '../storage';
-import { int, optionalQueryInt, rawText } from '../validate';
 import { renderRecord } from './renderTasks';
 
 /** The sandbox's own drawn pictures, which the demo proofs point at. */
@@ -31,7 +30,7 @@ export default function register({ route }: RouteTable): void {
   /** Takes the place; answers the code-3 reply when the account must go somewhere first. */
   const take = (ctx: Pick<RouteContext<'/tasksRecords/receive'>, 'user' | 'body' | 'db' | 'now'>, kind: TakeKind) => {
     try {
-      takeTask(ctx.db, ctx.user, int(ctx.body, 'task_id', '任务'), kind, ctx.now());
+      takeTask(ctx.db, ctx.user, ctx.body.task_id, kind, ctx.now());
       return null;
     } catch (err) {
       // Code 3 is not a failure: the app shows the message and opens goUrl.
@@ -43,12 +42,8 @@ export default function register({ route }: RouteTable): void {
   route('/tasksRecords/receiveCoins', (ctx) => take(ctx, 'receiveCoins') ?? ctx.ok(undefined, '领取任务成功'));
 
   route('/tasksRecords', (ctx) => {
-    const q = ctx.query;
-    const rows = takerList(ctx.db, ctx.user.id, {
-      page: optionalQueryInt(q.page, '页码', 1),
-      tab: optionalQueryInt(q.tab, '分类', 0),
-      fabuType: optionalQueryInt(q.fabu_type, '任务类型', 0),
-    });
+    const { page, tab, fabu_type } = ctx.query;
+    const rows = takerList(ctx.db, ctx.user.id, { page, tab, fabuType: fabu_type });
     return ctx.ok(rows.map((r) => renderRecord(r, ctx.origin)));
   });
 
@@ -70,9 +65,7 @@ export default function register({ route }: RouteTable): void {
   });
 
   route('/tasksRecords/submit', (ctx) => {
-    const recordId = int(ctx.body, 'record_id', '记录');
-    const proof = rawText(ctx.body, 'proof', '验证内容', 20_000);
-    submitProof(ctx.db, ctx.user.id, recordId, proof, ownImageCheck(ctx), ctx.now());
+    submitProof(ctx.db, ctx.user.id, ctx.body.record_id, ctx.body.proof, ownImageCheck(ctx), ctx.now());
     return ctx.ok(undefined, '已提交审核');
   });
 }

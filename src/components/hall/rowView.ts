@@ -1,5 +1,5 @@
 // What a hall row shows, worked out from a task of this platform or of the partner.
-// Values are shown as they came: a price is never computed, so "1.50" stays "1.50".
+// Values are shown as they were read, never computed: a partner's price "1.50" stays "1.50".
 import { FABU_TYPE, PRICE_TYPE, type Task } from '@/api/contract';
 import { isPurchase } from '@/api/taskModel';
 import type { PartnerRow } from '@/features/partner/partnerList';
@@ -32,10 +32,9 @@ export function shown(value: unknown): string {
 }
 
 function ownFigure(task: Task, taken: boolean): RowFigure {
-  const fabu = Number(task.fabu_type);
-  if (fabu === FABU_TYPE.huzhu) return { kind: 'word', text: taken ? '已互助' : '互助' };
-  if (fabu !== FABU_TYPE.bounty) return null;
-  const price = Number(task.price_type);
+  if (task.fabu_type === FABU_TYPE.huzhu) return { kind: 'word', text: taken ? '已互助' : '互助' };
+  if (task.fabu_type !== FABU_TYPE.bounty) return null;
+  const price = task.price_type;
   if (price === PRICE_TYPE.gold) return { kind: 'gold', amount: shown(task.unit_price) };
   if (price === PRICE_TYPE.yue) return { kind: 'yuan', amount: shown(task.unit_price) };
   return null;

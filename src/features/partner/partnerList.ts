@@ -1,8 +1,8 @@
 // The partner platform's open tasks: a form POST to its own service, not through our server.
+import * as v from 'valibot';
 import { platform } from '@/platform';
 import { getSettings } from '@/settings';
-import type { PartnerTask } from '@/api/contract';
-import { isRecord } from '@/utils/format';
+import { PartnerTaskList, type PartnerTask } from '@/api/contract';
 
 /** A partner task as the halls list it: marked as a partner row, with its total places. */
 export interface PartnerRow extends PartnerTask {
@@ -42,9 +42,7 @@ export async function partnerList(page = 1, opts: { remember?: boolean } = {}): 
   } catch {
     throw new Error('partner list: the reply is not JSON');
   }
-  if (!isRecord(reply) || !Array.isArray(reply.data)) throw new Error('partner list: the reply has no list');
-  // An entry without an id could not be opened in the partner hall.
-  return reply.data
-    .filter((t): t is PartnerTask => isRecord(t) && (typeof t.id === 'number' || (typeof t.id === 'string' && t.id !== '')))
-    .map(partnerRow);
+  const read = v.safeParse(PartnerTaskList, reply);
+  if (!read.success) throw new Error('partner list: the reply has no list');
+  return read.output.data.map(partnerRow);
 }

@@ -1,7 +1,7 @@
 // The mutual-help hall: four shortcuts with counters, two tabs of mutual-help tasks, the
 // title-bar search by task id, and a mark on every task this user has already taken.
 import { computed, ref, type Ref } from 'vue';
-import { FABU_TYPE, type HallPagination, type Task } from '@/api/contract';
+import { FABU_TYPE, type HallPagination, type RecordsInfo, type Task } from '@/api/contract';
 import { tasksHall } from '@/api/tasksHall';
 import { sameId } from '@/api/taskModel';
 import { isApiError } from '@/api/errors';
@@ -16,9 +16,8 @@ import {
 import { routes } from '@/app/pages';
 import type { Shortcut } from '@/components/hall/HallShortcuts.vue';
 import type { HallRow } from '@/components/hall/rowView';
-import { countOf, ownRows } from '@/components/hall/hallData';
+import { countOf } from '@/components/hall/hallData';
 import { pagedSources } from '@/components/hall/pagedSources';
-import { isRecord } from '@/utils/format';
 
 const TAG = 'huzhu';
 
@@ -37,7 +36,7 @@ export function useHuzhu() {
   const pagination = ref<HallPagination | Record<string, never>>({});
   const needVerifyCount = ref(0);
   const needSubmitCount = ref(0);
-  const recordIds = ref<Array<{ task_id?: unknown }>>([]);
+  const recordIds = ref<RecordsInfo['recordIds']>([]);
   const hallLists: Ref<HallListsApi | null> = ref(null);
 
   const shortcuts = computed<Shortcut[]>(() => [
@@ -64,8 +63,8 @@ export function useHuzhu() {
       {
         own: async (page) => {
           const res = await tasksHall.page({ fabu_type: FABU_TYPE.huzhu, page, tab, searchStr: searchStr.value });
-          if (isRecord(res.pagination)) pagination.value = res.pagination as HallPagination;
-          return ownRows(res.data);
+          if (res.pagination) pagination.value = res.pagination;
+          return res.data ?? [];
         },
       },
       ['own'],
@@ -79,10 +78,9 @@ export function useHuzhu() {
     tasksHall
       .recordsInfo(FABU_TYPE.huzhu)
       .then((res) => {
-        const data: Record<string, unknown> = isRecord(res.data) ? res.data : {};
-        needVerifyCount.value = countOf(data.needVerifyCount);
-        needSubmitCount.value = countOf(data.needSubmitCount);
-        recordIds.value = Array.isArray(data.recordIds) ? data.recordIds.filter(isRecord) : [];
+        needVerifyCount.value = countOf(res.data?.needVerifyCount);
+        needSubmitCount.value = countOf(res.data?.needSubmitCount);
+        recordIds.value = res.data?.recordIds ?? [];
       })
       .catch((err: unknown) => console.warn(`[${TAG}] counters not refreshed`, why(err)));
   }

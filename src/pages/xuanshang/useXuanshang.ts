@@ -23,7 +23,7 @@ import { partnerList } from '@/features/partner/partnerList';
 import type { HallRow } from '@/components/hall/rowView';
 import { isPartnerRow } from '@/components/hall/rowView';
 import type { Shortcut } from '@/components/hall/HallShortcuts.vue';
-import { countOf, openBannerUrl, ownRows } from '@/components/hall/hallData';
+import { countOf, openBannerUrl } from '@/components/hall/hallData';
 import { pagedSources } from '@/components/hall/pagedSources';
 import { useSession } from '@/stores/session';
 import { platform } from '@/platform';
@@ -90,7 +90,7 @@ export function useXuanshang() {
       {
         own: (page) =>
           ((early(tab, page) && takeEarly('own')) || tasksHall.page({ fabu_type: FABU_TYPE.bounty, page, tab, searchStr: searchStr.value })).then(
-            (res) => ownRows(res.data),
+            (res) => res.data ?? [],
           ),
         partner: (page) => (early(tab, page) && takeEarly('partner')) || partnerList(page),
       },
@@ -128,7 +128,7 @@ export function useXuanshang() {
       .banners({ mask: false })
       .then((res) => {
         bannersLoaded = true;
-        banners.value = Array.isArray(res.data) ? res.data.filter((b) => typeof b?.imgUrl === 'string' && b.imgUrl !== '') : [];
+        banners.value = (res.data ?? []).filter((b) => b.imgUrl !== '');
       })
       .catch((err: unknown) => console.warn(`[${TAG}] banners not loaded`, why(err)))
       .finally(() => (bannersPending.value = false));
@@ -193,7 +193,7 @@ export function useXuanshang() {
   });
 
   function openBanner(b: Banner) {
-    openBannerUrl(nav, b?.url, TAG);
+    openBannerUrl(nav, b.url, TAG);
   }
 
   function tapShortcut(i: number) {

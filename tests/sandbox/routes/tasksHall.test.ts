@@ -93,6 +93,15 @@ describe('a hall page', () => {
     ['/tasksHall?fabu_type=1&page=0&tab=0', '页码错误'],
     ['/tasksHall?fabu_type=1&page=x&tab=0', '页码格式错误'],
     ['/tasksHall?fabu_type=2&page=1&tab=2', '分类错误'],
+    // The publish type is read first, then the page, the tab and the search text, in that order.
+    ['/tasksHall?fabu_type=3&page=x&tab=x', '任务类型错误'],
+    ['/tasksHall?fabu_type=1&page=x&tab=x', '页码格式错误'],
+    ['/tasksHall?fabu_type=1&page=%20&tab=0', '页码格式错误'],
+    ['/tasksHall?fabu_type=1&page=1&tab=1.5', '分类格式错误'],
+    [`/tasksHall?fabu_type=1&page=1&tab=x&searchStr=${'长'.repeat(101)}`, '分类格式错误'],
+    [`/tasksHall?fabu_type=1&page=1&tab=0&searchStr=${'长'.repeat(101)}`, '搜索内容太长'],
+    ['/tasksHall/recordsInfo?fabu_type=x', '任务类型格式错误'],
+    ['/tasksHall/recordsInfo?fabu_type=0', '任务类型错误'],
   ])('%s is refused: %s', async (url, errMsg) => {
     expect(await get(url)).toEqual({ code: 0, errMsg });
   });

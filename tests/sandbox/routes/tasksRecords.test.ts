@@ -96,6 +96,19 @@ describe('taking through the gateway', () => {
     [{ task_id: 1.5 }, '任务格式错误'],
   ])('refuses the body %j', async (body, errMsg) => {
     expect(await s.gateway('/tasksRecords/receiveCoins', 'post', body, demoToken)).toEqual({ code: 0, errMsg });
+    expect(await s.gateway('/tasksRecords/receive', 'post', body, demoToken)).toEqual({ code: 0, errMsg });
+  });
+
+  it.each<[string, string, object | undefined, string]>([
+    ['a proof without its record', '/tasksRecords/submit', { proof: 'x'.repeat(20_001) }, '请填写记录'],
+    ['a record without its proof', '/tasksRecords/submit', { record_id: 1 }, '验证内容格式错误'],
+    ['a proof that is not text', '/tasksRecords/submit', { record_id: 1, proof: [] }, '验证内容格式错误'],
+    ['an over-long proof, before the record is looked up', '/tasksRecords/submit', { record_id: 9_999_999, proof: 'x'.repeat(20_001) }, '验证内容太长'],
+    ['a page that is not a number, before the publish type', '/tasksRecords?page=x&tab=0&fabu_type=y', undefined, '页码格式错误'],
+    ['a tab that is not a number', '/tasksRecords?page=1&tab=-&fabu_type=y', undefined, '分类格式错误'],
+    ['a publish type that is not a number', '/tasksRecords?page=1&tab=0&fabu_type=y', undefined, '任务类型格式错误'],
+  ])('refuses %s', async (_name, path, body, errMsg) => {
+    expect(await s.gateway(path, body ? 'post' : 'get', body, demoToken)).toEqual({ code: 0, errMsg });
   });
 });
 
@@ -164,6 +177,10 @@ describe('"/tasksHall/taskId"', () => {
   ])('search id %j found: %s, always with a positive code', async (searchId, found) => {
     const demoId = (s.db.prepare(`SELECT id FROM tasks WHERE search_id = 'DEMO'`).get() as { id: number }).id;
     expect(await s.gateway(`/tasksHall/taskId?search_id=${searchId}`, 'get', undefined, demoToken)).toEqual({ code: 1, errMsg: '', data: found ? demoId : '' });
+  });
+
+  it('answers empty data, not a refusal, when no search id is sent', async () => {
+    expect(await s.gateway('/tasksHall/taskId', 'get', undefined, demoToken)).toEqual({ code: 1, errMsg: '', data: '' });
   });
 });
 

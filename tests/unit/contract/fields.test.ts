@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
-import { fields, optionalText, queryWhole, rawText, refusalOf, requiredText, whole } from '@domain/contract/fields';
+import { fields, optionalText, queryWhole, rawText, refusalOf, requiredText, whole, wholeIn, wholeOr } from '@domain/contract/fields';
 
 const read = (schema: v.GenericSchema, value: unknown) => {
   const r = v.safeParse(schema, value);
@@ -30,6 +30,15 @@ describe('request fields, read as the server reads them', () => {
     ['a query number left out', queryWhole('页码', 1), undefined, { ok: 1 }],
     ['a query number', queryWhole('页码', 1), '3', { ok: 3 }],
     ['a query number that is not one', queryWhole('页码', 1), '3a', '页码格式错误'],
+    ['a whole number left out', wholeOr('页码', 1), undefined, { ok: 1 }],
+    ['an empty whole number left out', wholeOr('页码', 1), '', { ok: 1 }],
+    ['a whole number of spaces', wholeOr('页码', 1), ' ', '页码格式错误'],
+    ['a long whole number that a query number refuses', wholeOr('页码', 1), '1234567890', { ok: 1234567890 }],
+    ['a whole number given', wholeOr('页码', 1), ' 0 ', { ok: 0 }],
+    ['one of the allowed', wholeIn('任务类型', [1, 2]), '2', { ok: 2 }],
+    ['none of the allowed', wholeIn('任务类型', [1, 2]), '3', '任务类型错误'],
+    ['not a number, before the allowed', wholeIn('任务类型', [1, 2]), 'x', '任务类型格式错误'],
+    ['none at all', wholeIn('任务类型', [1, 2]), undefined, '请填写任务类型'],
   ])('%s', (_name, schema, value, expected) => {
     expect(read(schema, value)).toEqual(expected);
   });

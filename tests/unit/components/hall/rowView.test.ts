@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Task } from '@/api/contract';
+import * as v from 'valibot';
+import { Task } from '@/api/contract';
 import { ownRowView, partnerRowView, type RowFigure } from '@/components/hall/rowView';
 import { partnerRow } from '@/features/partner/partnerList';
 
@@ -10,7 +11,6 @@ describe('hall row figures', () => {
     ['gold', { price_type: 1, unit_price: 1200 }, 'xuanshang', false, { kind: 'gold', amount: '1200' }],
     ['task coins', { price_type: 2, unit_price: 1.5 }, 'xuanshang', false, { kind: 'yuan', amount: '1.5' }],
     ['task coins as text keep their zeros', { price_type: 2, unit_price: '0.10' as unknown as number }, 'xuanshang', false, { kind: 'yuan', amount: '0.10' }],
-    ['price type as text', { price_type: '2' as unknown as number, unit_price: 3 }, 'huzhu', false, { kind: 'yuan', amount: '3' }],
     ['mutual help in the bounty hall', { fabu_type: 2, unit_price: 999 }, 'xuanshang', false, { kind: 'word', text: '互助' }],
     ['mutual help not taken', { fabu_type: 2 }, 'huzhu', false, { kind: 'word', text: '互助' }],
     ['mutual help taken', { fabu_type: 2 }, 'huzhu', true, { kind: 'word', text: '已互助' }],
@@ -18,6 +18,15 @@ describe('hall row figures', () => {
     ['unknown publish type', { fabu_type: 5 }, 'xuanshang', false, null],
   ])('%s', (_name, over, hall, taken, figure) => {
     expect(ownRowView(task(over), hall, taken).figure).toEqual(figure);
+  });
+
+  // Numeric text is read at the app's edge, so the row compares the publish and price types as numbers.
+  it.each<[string, Record<string, unknown>, 'xuanshang' | 'huzhu', boolean, RowFigure]>([
+    ['price type as text', { price_type: '2', unit_price: 3 }, 'huzhu', false, { kind: 'yuan', amount: '3' }],
+    ['gold price type as text', { price_type: '1', unit_price: '1200' }, 'xuanshang', false, { kind: 'gold', amount: '1200' }],
+    ['publish type as text', { fabu_type: '2' }, 'huzhu', true, { kind: 'word', text: '已互助' }],
+  ])('%s, as the reply is read', (_name, over, hall, taken, figure) => {
+    expect(ownRowView(v.parse(Task, { ...task({}), ...over }), hall, taken).figure).toEqual(figure);
   });
 });
 
