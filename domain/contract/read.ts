@@ -68,17 +68,24 @@ export interface ReplySchemas {
 }
 
 /**
- * The reply with its `data` and extra fields read through their schemas, or null when `data` is
- * present but cannot be read. Absent or null `data` stays as it came (a screen shows its empty
- * state); an extra field that cannot be read is left out.
+ * The reply with its `data` and extra fields read through their schemas. Absent or null `data`
+ * stays as it came (a screen shows its empty state); an extra field that cannot be read is left
+ * out. `data` that is there but cannot be read makes the reply unreadable (null) when `refuse` is
+ * set; otherwise it reads as missing, for a write the server has already carried out: that
+ * success must not reach the user as a failure, or a second tap would do it twice.
  */
-export function readReply(shape: ReplySchemas | undefined, reply: Readonly<Record<string, unknown>>): Record<string, unknown> | null {
+export function readReply(
+  shape: ReplySchemas | undefined,
+  reply: Readonly<Record<string, unknown>>,
+  opts: { refuse?: boolean } = {},
+): Record<string, unknown> | null {
   if (!shape) return { ...reply };
   const out: Record<string, unknown> = { ...reply };
   if (shape.data && reply.data !== undefined && reply.data !== null) {
     const r = v.safeParse(shape.data, reply.data);
-    if (!r.success) return null;
-    out.data = r.output;
+    if (r.success) out.data = r.output;
+    else if (opts.refuse ?? true) return null;
+    else delete out.data;
   }
   for (const [name, schema] of Object.entries(shape.extra ?? {})) {
     if (!Object.hasOwn(reply, name) || reply[name] === undefined || reply[name] === null) continue;

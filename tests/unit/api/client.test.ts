@@ -2,7 +2,7 @@
 // The domain API reads every reply through its path's schema before a screen sees it.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '@/platform';
-import { tasks, tasksHall } from '@/api/tasksHall';
+import { tasks, tasksHall, tasksRecords } from '@/api/tasksHall';
 import type { ApiError } from '@/api/errors';
 import { onCallSucceeded } from '@/api/signals';
 import type { FakePlatform } from '../../harness/fakes';
@@ -46,16 +46,25 @@ describe('replies read at the edge', () => {
   it.each([
     [true, ['网络异常']],
     [false, []],
-  ])('rejects a success whose data it cannot read (mask %s), as if no reply came', async (mask, toasts) => {
-    fp.server.on('/tasksHall/detail', { code: 1, errMsg: '', data: 'not a task' });
+  ])('rejects a read whose data it cannot read (mask %s), as if no reply came', async (mask, toasts) => {
+    fp.server.on('/tasksHall/', { code: 1, errMsg: '', data: 'not a list' });
     let succeeded = 0;
     const off = onCallSucceeded(() => void succeeded++);
-    const r = await outcome(tasks.detail(12, { mask }));
+    const r = await outcome(tasksHall.page({ fabu_type: 1, page: 1, tab: 0 }, { mask }));
     off();
     expect(r.rejected).toMatchObject({ name: 'ApiError', offline: true, shown: mask });
     expect(fp.toasts.map((t) => t.title)).toEqual(toasts);
     expect(fp.modals).toHaveLength(0);
     expect(fp.loading.visible).toBe(false);
     expect(succeeded).toBe(0);
+  });
+
+  it('keeps the success of a write whose data it cannot read, the data read as missing', async () => {
+    fp.server.on('/tasksRecords/receive', { code: 1, errMsg: '领取任务成功', data: { odd: true }, goUrl: { not: 'text' } });
+    fp.server.on('/tasksHall/detail', { code: 1, errMsg: '', data: 'not a task' });
+    await expect(tasksRecords.receive(3)).resolves.toEqual({ code: 1, errMsg: '领取任务成功', data: { odd: true } });
+    const detail = await tasks.detail(12);
+    expect(detail).toEqual({ code: 1, errMsg: '' });
+    expect(fp.toasts).toHaveLength(0);
   });
 });
