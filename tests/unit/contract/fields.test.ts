@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
-import { fields, optionalText, queryWhole, rawText, refusalOf, requiredText, whole } from '@domain/contract/fields';
+import { fields, handleText, optionalText, queryChoice, queryCount, queryWhole, rawText, refusalOf, requiredText, whole, wholeAmount } from '@domain/contract/fields';
+import { tileYuan } from '@domain/contract/wallet';
 
 const read = (schema: v.GenericSchema, value: unknown) => {
   const r = v.safeParse(schema, value);
@@ -30,6 +31,31 @@ describe('request fields, read as the server reads them', () => {
     ['a query number left out', queryWhole('页码', 1), undefined, { ok: 1 }],
     ['a query number', queryWhole('页码', 1), '3', { ok: 3 }],
     ['a query number that is not one', queryWhole('页码', 1), '3a', '页码格式错误'],
+    ['a whole amount as digits', wholeAmount('金额'), ' 12 ', { ok: 12 }],
+    ['a missing amount', wholeAmount('金额'), null, '请填写金额'],
+    ['a fractional amount', wholeAmount('金额'), '12.8', '金额须为整数'],
+    ['a negative amount', wholeAmount('金额'), -3, '金额须为整数'],
+    ['an amount of 0', wholeAmount('金额'), '0', '金额须大于0'],
+    ['an amount at its maximum', wholeAmount('金额', 50), 50, { ok: 50 }],
+    ['an amount above its maximum', wholeAmount('金额', 50), 51, '金额太大'],
+    ['a tile in yuan', tileYuan('金额'), '0.30', { ok: 0.3 }],
+    ['a tile not chosen', tileYuan('金额'), '', '请选择金额'],
+    ['a tile below a cent', tileYuan('金额'), 0.305, '金额格式错误'],
+    ['a tile from an inexact sum', tileYuan('金额'), 0.1 + 0.2, '金额格式错误'],
+    ['a tile in exponent text', tileYuan('金额'), '3e-1', '金额格式错误'],
+    ['a tile above the limit', tileYuan('金额'), 1e9 + 0.01, '金额格式错误'],
+    ['an order number, trimmed', handleText('订单不存在', 8), ' KV1 ', { ok: 'KV1' }],
+    ['an order number of spaces', handleText('订单不存在', 8), '  ', '订单不存在'],
+    ['an order number as a number', handleText('订单不存在', 8), 12, '订单不存在'],
+    ['an order number too long', handleText('订单不存在', 8), 'K'.repeat(9), '订单不存在'],
+    ['a choice left out', queryChoice(['gold', 'yue'], '类型错误'), '', { ok: undefined }],
+    ['a listed choice', queryChoice(['gold', 'yue'], '类型错误'), 'yue', { ok: 'yue' }],
+    ['a choice not listed', queryChoice(['gold', 'yue'], '类型错误'), ' yue', '类型错误'],
+    ['a count left blank', queryCount('页码', 5), ' ', { ok: undefined }],
+    ['a count at its maximum', queryCount('页码', 5), '5', { ok: 5 }],
+    ['a count above its maximum', queryCount('页码', 5), '6', '页码错误'],
+    ['a count of 0', queryCount('页码', 5), '0', '页码错误'],
+    ['a negative count', queryCount('页码', 5), '-1', '页码错误'],
   ])('%s', (_name, schema, value, expected) => {
     expect(read(schema, value)).toEqual(expected);
   });
