@@ -1,6 +1,5 @@
 // The wallet: balances, withdrawals, ledgers, recharge, fruits and membership.
 import * as v from 'valibot';
-import { parseDecimal } from '../money';
 import { type EndpointDef, type None } from './envelope';
 import { field, fields, handleText, queryChoice, refuse, whole, wholeAmount } from './fields';
 import { dict, key, list, maybe, num, oneOf, record, text } from './read';
@@ -93,13 +92,24 @@ export type FruitsInfo = v.InferOutput<typeof FruitsInfo>;
  */
 const placedText = v.fallback(text, '');
 
-/** A yuan amount chosen from the gold tiles: at most two decimals, up to 1e9, as the number it is. */
+const YUAN = /^(\d+)(?:\.(\d+))?$/;
+
+/**
+ * A yuan amount chosen from the gold tiles: plain digits with at most two decimals that count
+ * ("0.30" is 0.3), up to 1e9, read as the number it is. Read from its digits, not through the
+ * money module, so the launch loads no decimal library for a body the server reads.
+ */
 export const tileYuan = (label: string) =>
   field((x): number => {
     if (x === undefined || x === null || x === '') refuse(`请选择${label}`);
-    const d = parseDecimal(typeof x === 'number' || typeof x === 'string' ? x : null);
-    if (!d || d.gt(1e9) || !d.times(100).round(0).eq(d.times(100))) refuse(`${label}格式错误`);
-    return d.toNumber();
+    const digits = typeof x === 'number' ? (Number.isFinite(x) && x >= 0 ? String(x) : '') : typeof x === 'string' ? x.trim() : '';
+    const m = YUAN.exec(digits);
+    if (!m) refuse(`${label}格式错误`);
+    const yuan = Number(m[1]);
+    const cents = (m[2] ?? '').slice(0, 2);
+    const beyond = (m[2] ?? '').slice(2);
+    if (/[1-9]/.test(beyond) || yuan > 1e9 || (yuan === 1e9 && /[1-9]/.test(cents))) refuse(`${label}格式错误`);
+    return Number(`${m[1]}.${cents || '0'}`);
   });
 
 export type LedgerEndpoint = { query: PageQuery; body: undefined; data: LedgerRow[]; extra: { pagination?: Pagination } };

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
 import { fields, handleText, optionalText, queryChoice, queryCount, queryWhole, rawText, refusalOf, requiredText, whole, wholeAmount } from '@domain/contract/fields';
 import { tileYuan } from '@domain/contract/wallet';
+import { parseDecimal } from '@domain/money';
 
 const read = (schema: v.GenericSchema, value: unknown) => {
   const r = v.safeParse(schema, value);
@@ -58,6 +59,18 @@ describe('request fields, read as the server reads them', () => {
     ['a negative count', queryCount('页码', 5), '-1', '页码错误'],
   ])('%s', (_name, schema, value, expected) => {
     expect(read(schema, value)).toEqual(expected);
+  });
+
+  // The tile's yuan is read from its digits; it must accept exactly what the money module reads as
+  // whole cents up to 1e9, and read it as the same amount.
+  it.each<[unknown]>([
+    [0.3], ['0.30'], [' 5 '], [1], [0], [-0], ['0'], ['000.50'], ['0.300'], ['0.301'], [0.305], [0.1 + 0.2], [1e-7], [1e21], [1e9], ['1000000000.00'],
+    ['1000000000.01'], [1e9 + 1], ['12.'], ['.5'], ['-1'], [-1], ['1e2'], ['0x10'], ['1,5'], [NaN], [Infinity], [true], [{}], [[1]], ['99999999999999999999'],
+  ])('a tile of %j reads as the money module reads it', (x) => {
+    const d = parseDecimal(x);
+    const fen = d?.times(100);
+    const want = d && fen && !d.gt(1e9) && fen.round(0).eq(fen) ? { ok: d.toNumber() + 0 } : '金额格式错误';
+    expect(read(tileYuan('金额'), x)).toEqual(want);
   });
 
   const body = fields({ record_id: whole('记录'), notpass_desc: requiredText('原因'), imgUrl: optionalText('图片') });
