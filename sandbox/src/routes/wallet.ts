@@ -112,6 +112,7 @@ export default function register({ route }: RouteTable): void {
     const cfg = walletConfig(db);
     return ok(cfg.goldOptions.map((o) => ({ amount: yuan(o.amount_fen), tip: o.tip })), '', { tip: cfg.goldTip });
   });
+  // The body's reader let through only whole cents, so the conversion is exact.
   route('/myGold/addOrder', (ctx) => ctx.ok(order('gold', yuanToCents(ctx.body.amount), ctx.user.id, ctx), '提交成功'));
   route('/myCash/addOrder', (ctx) => ctx.ok(order('cash', ctx.body.amount * 100, ctx.user.id, ctx), '提交成功'));
   route('/myYue/addOrder', (ctx) => ctx.ok(order('yue', ctx.body.amount * 100, ctx.user.id, ctx), '提交成功'));
