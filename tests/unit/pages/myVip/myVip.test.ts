@@ -35,6 +35,11 @@ describe('membership price and expiry', () => {
     const vipArr = [{ title: 'x', price: 'free', degree: 1, hyd: 0 }, { title: 'y', price: 5, degree: 0, hyd: 0 }, { title: 'z', price: 5, degree: 2, hyd: 10 }];
     expect(tilesOf(v.parse(VipInfo, { vipArr, vipDesc: [] }).vipArr)).toHaveLength(1);
   });
+
+  it('a benefits cell that cannot be read is blank, so the others keep their columns; a row that is not a list is left out', () => {
+    const vipDesc = [['发布手续费', null, 8, { x: 1 }, '5%'], 'x'];
+    expect(v.parse(VipInfo, { vipArr: [], vipDesc }).vipDesc).toEqual([['发布手续费', '', '8', '', '5%']]);
+  });
 });
 
 const VIP = '/pages/myVip/myVip';
