@@ -7,7 +7,8 @@ class Refusal {
   constructor(readonly message: string) {}
 }
 
-function refuse(message: string): never {
+/** Refuses the field being read with `message` (inside a `field` reader). */
+export function refuse(message: string): never {
   throw new Refusal(message);
 }
 
@@ -101,6 +102,45 @@ export function queryWhole(label: string, fallback?: number) {
     return Number(x.trim());
   });
 }
+
+/** A whole amount above 0 (yuan, fruits), given as a number or digits, at most `max`. */
+export const wholeAmount = (label: string, max = 1e9) =>
+  field((x): number => {
+    if (blank(x)) refuse(`请填写${label}`);
+    const n = typeof x === 'number' ? x : typeof x === 'string' && /^\s*\d{1,12}\s*$/.test(x) ? Number(x) : NaN;
+    if (!Number.isSafeInteger(n) || n < 0) refuse(`${label}须为整数`);
+    if (n < 1) refuse(`${label}须大于0`);
+    if (n > max) refuse(`${label}太大`);
+    return n;
+  });
+
+/**
+ * Text naming something the user holds (an order number), trimmed: anything else, missing, blank
+ * or longer than `max`, is `refusal`, since a wrong name and a malformed one mean the same to the user.
+ */
+export const handleText = (refusal: string, max: number) =>
+  field((x): string => {
+    if (typeof x !== 'string' || x.trim() === '' || x.length > max) refuse(refusal);
+    return x.trim();
+  });
+
+/** An optional choice of a query, exactly as listed; absent or empty reads as missing, anything else is `refusal`. */
+export const queryChoice = <const T extends string>(values: readonly T[], refusal: string) =>
+  field((x): T | undefined => {
+    if (x === undefined || x === '') return undefined;
+    if (!values.includes(x as T)) refuse(refusal);
+    return x as T;
+  });
+
+/** An optional count of a query (a page, a page size) from 1 to `max`; anything else is `label`错误. */
+export const queryCount = (label: string, max: number) =>
+  field((x): number | undefined => {
+    if (x === undefined || (typeof x === 'string' && x.trim() === '')) return undefined;
+    if (typeof x !== 'string' || !/^\d{1,6}$/.test(x.trim())) refuse(`${label}错误`);
+    const n = Number(x);
+    if (n < 1 || n > max) refuse(`${label}错误`);
+    return n;
+  });
 
 type Out<E extends Record<string, v.GenericSchema>> = {
   [K in keyof E as undefined extends v.InferOutput<E[K]> ? never : K]: v.InferOutput<E[K]>;

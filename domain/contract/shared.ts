@@ -1,23 +1,22 @@
 // Shapes several areas share: paging, the figures under a balance, the one-id operations.
 import * as v from 'valibot';
 import { type None } from './envelope';
-import { whole, fields, queryWhole } from './fields';
-import { num, record } from './read';
+import { whole, fields, queryCount, queryWhole } from './fields';
+import { key, num, record, text } from './read';
 
 export const Pagination = record({ page: num, pageSize: num, total: num });
 export type Pagination = v.InferOutput<typeof Pagination>;
 
 /** One figure of the row under a balance: the value over its label. */
-export interface Figure {
-  value: number | string;
-  label: string;
-}
+export const Figure = record({ value: key, label: text });
+export type Figure = v.InferOutput<typeof Figure>;
+
+/** The page and page size of a paged query; either may be left out. */
+export const PAGE_FIELDS = { page: queryCount('页码', 1e6), pageSize: queryCount('每页条数', 100) };
 
 /** Paging of the ledgers (and, when asked, of the order lists). */
-export interface PageQuery {
-  page?: number;
-  pageSize?: number;
-}
+export const PageQuery = fields(PAGE_FIELDS);
+export type PageQuery = v.InferOutput<typeof PageQuery>;
 
 /** The page and tab of a tabbed list's query, for a path whose query adds fields of its own. */
 export const tabPageFields = { page: queryWhole('页码', 1), tab: queryWhole('分类', 0) };

@@ -1,6 +1,6 @@
 // The wallet's settings, figures and ledgers, and the withdrawal orders. Every balance change
 // goes through the ledger inside one transaction with the row it belongs to.
-import { TX_STATUS, type TxKind } from '@domain/contract';
+import { TX_STATUS, type PageQuery, type TxKind } from '@domain/contract';
 import { parseDecimal } from '@domain/money';
 import { getKv, tx, type Db } from '../db';
 import { Fail } from '../envelope';
@@ -70,27 +70,7 @@ export function walletConfig(db: Db): WalletConfig {
   return { ...DEFAULT_WALLET_CONFIG, ...(getKv<Partial<WalletConfig>>(db, WALLET_CONFIG_KEY) ?? {}) };
 }
 
-// ── Reading amounts ─────────────────────────────────────────────────────────────────────────
-
-/** A whole number of yuan (or fruits) from a number or digits; anything else is `label`须为整数. */
-export function wholeAmount(v: unknown, label: string, max = 1e9): number {
-  if (v === undefined || v === null || v === '') throw new Fail(`请填写${label}`);
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,12}\s*$/.test(v) ? Number(v) : NaN;
-  if (!Number.isSafeInteger(n) || n < 0) throw new Fail(`${label}须为整数`);
-  if (n < 1) throw new Fail(`${label}须大于0`);
-  if (n > max) throw new Fail(`${label}太大`);
-  return n;
-}
-
-/** Yuan with at most two decimals, in fen. */
-export function yuanFen(v: unknown, label: string): number {
-  if (v === undefined || v === null || v === '') throw new Fail(`请选择${label}`);
-  const d = parseDecimal(typeof v === 'number' || typeof v === 'string' ? v : null);
-  if (!d || d.gt(1e9)) throw new Fail(`${label}格式错误`);
-  const fen = d.times(100);
-  if (!fen.round(0).eq(fen)) throw new Fail(`${label}格式错误`);
-  return fen.toNumber();
-}
+// ── Fees ─────────────────────────────────────────────────────────────────────────────────
 
 /** The fee in fen, half up, of `amountFen` at `per` percent. */
 export function feeFen(amountFen: number, per: number): number {
@@ -102,23 +82,15 @@ export function feeFen(amountFen: number, per: number): number {
 // ── Ledger pages and figures ────────────────────────────────────────────────────────────────
 
 export const LEDGER_PAGE_SIZE = 20;
-export const MAX_PAGE_SIZE = 100;
 
 export interface PageArgs {
   page: number;
   pageSize: number;
 }
 
-/** `page` from 1 and `pageSize` up to 100, from query text; the first page of 20 when absent. */
-export function pageArgs(q: { page?: string; pageSize?: string }, defaultSize = LEDGER_PAGE_SIZE): PageArgs {
-  const read = (v: string | undefined, label: string, def: number, max: number) => {
-    if (v === undefined || v.trim() === '') return def;
-    if (!/^\d{1,6}$/.test(v.trim())) throw new Fail(`${label}错误`);
-    const n = Number(v);
-    if (n < 1 || n > max) throw new Fail(`${label}错误`);
-    return n;
-  };
-  return { page: read(q.page, '页码', 1, 1e6), pageSize: read(q.pageSize, '每页条数', defaultSize, MAX_PAGE_SIZE) };
+/** The page and page size as the query read them (from 1, up to 100 rows); the first page of 20 when absent. */
+export function pageArgs(q: PageQuery, defaultSize = LEDGER_PAGE_SIZE): PageArgs {
+  return { page: q.page ?? 1, pageSize: q.pageSize ?? defaultSize };
 }
 
 export interface LedgerPageRow {

@@ -1,6 +1,7 @@
 // The wallet: figures, withdrawal orders, recharge, ledgers, fruits and membership. Amounts leave
 // the domain's whole units only here, as the numbers the app shows.
-import { LEDGER_EXPENSE, LEDGER_INCOME, TX_STATUS, type Figure, type LedgerRow, type TxKind, type TxOrder } from '@domain/contract';
+import { LEDGER_EXPENSE, LEDGER_INCOME, TX_STATUS, type Figure, type LedgerRow, type PageQuery, type TxKind, type TxOrder } from '@domain/contract';
+import { yuanToCents } from '@domain/money';
 import { toDisplay, type Balance } from '../domain/ledger';
 import { userById } from '../domain/users';
 import {
@@ -12,16 +13,12 @@ import {
   pageArgs,
   placeOrder,
   walletConfig,
-  wholeAmount,
-  yuanFen,
   type TxOrderRow,
 } from '../domain/wallet';
 import { E4_PER_FRUIT, convertFruits, releaseCycleFruits, releasingNextDay } from '../domain/walletFruits';
 import { checkRecharge, createRecharge, rechargedFen } from '../domain/walletRecharge';
 import { buyVip, vipBenefits } from '../domain/walletVip';
-import { Fail } from '../envelope';
 import type { RouteContext, RouteTable } from '../router';
-import { field, int } from '../validate';
 
 const yuan = (fen: number) => toDisplay('cash', fen);
 
@@ -115,16 +112,13 @@ export default function register({ route }: RouteTable): void {
     const cfg = walletConfig(db);
     return ok(cfg.goldOptions.map((o) => ({ amount: yuan(o.amount_fen), tip: o.tip })), '', { tip: cfg.goldTip });
   });
-  route('/myGold/addOrder', (ctx) => ctx.ok(order('gold', yuanFen(field(ctx.body, 'amount'), '提现金额'), ctx.user.id, ctx), '提交成功'));
-  route('/myCash/addOrder', (ctx) =>
-    ctx.ok(order('cash', wholeAmount(field(ctx.body, 'amount'), '提现金额') * 100, ctx.user.id, ctx), '提交成功'),
-  );
-  route('/myYue/addOrder', (ctx) =>
-    ctx.ok(order('yue', wholeAmount(field(ctx.body, 'amount'), '提现金额') * 100, ctx.user.id, ctx), '提交成功'),
-  );
+  // The body's reader let through only whole cents, so the conversion is exact.
+  route('/myGold/addOrder', (ctx) => ctx.ok(order('gold', yuanToCents(ctx.body.amount), ctx.user.id, ctx), '提交成功'));
+  route('/myCash/addOrder', (ctx) => ctx.ok(order('cash', ctx.body.amount * 100, ctx.user.id, ctx), '提交成功'));
+  route('/myYue/addOrder', (ctx) => ctx.ok(order('yue', ctx.body.amount * 100, ctx.user.id, ctx), '提交成功'));
 
-  const orderList = (kind: TxKind, userId: number, db: Parameters<typeof ordersOf>[0], q: { page?: string; pageSize?: string }) => {
-    const paged = (q.page ?? '') !== '' || (q.pageSize ?? '') !== '';
+  const orderList = (kind: TxKind, userId: number, db: Parameters<typeof ordersOf>[0], q: PageQuery) => {
+    const paged = q.page !== undefined || q.pageSize !== undefined;
     const p = paged ? pageArgs(q) : undefined;
     const { rows, total } = ordersOf(db, userId, kind, p);
     return { rows: rows.map(renderOrder), extra: { statusObj: statusObj(), ...(p ? { pagination: { ...p, total } } : {}) } };
@@ -136,22 +130,16 @@ export default function register({ route }: RouteTable): void {
   // The orders screen asks this path for gold and, with "?type=yue", for task coins: it answers
   // the kind asked ("?type=" gold, yue or cash), gold when none is given. Every row says its `kind`.
   route('/myGold/orders', ({ user, db, query, ok }) => {
-    const type = query.type ?? '';
-    if (type !== '' && type !== 'gold' && type !== 'yue' && type !== 'cash') throw new Fail('提现类型错误');
-    const l = orderList(type === '' ? 'gold' : type, user.id, db, query);
+    const l = orderList(query.type ?? 'gold', user.id, db, query);
     return ok(l.rows, '', l.extra);
   });
 
   // ── Recharge ──
   route('/yueCz/add', ({ user, db, body, now, ok }) => {
-    const r = createRecharge(db, user.id, wholeAmount(field(body, 'amount'), '充值金额'), now());
+    const r = createRecharge(db, user.id, body.amount, now());
     return ok(undefined, '订单已创建', { cz_id: r.cz_id, order_id: r.order_id });
   });
-  route('/yueCz/checkOrder', ({ user, db, body }) => {
-    const id = field(body, 'order_id');
-    if (typeof id !== 'string' || id.trim() === '' || id.length > 64) throw new Fail('订单不存在');
-    return checkRecharge(db, user.id, id.trim());
-  });
+  route('/yueCz/checkOrder', ({ user, db, body }) => checkRecharge(db, user.id, body.order_id));
 
   // ── Ledgers ──
   const ledger = (ctx: Pick<RouteContext<'/myGold/records'>, 'user' | 'db' | 'query' | 'now'>, balance: Balance) => {
@@ -169,7 +157,7 @@ export default function register({ route }: RouteTable): void {
 
   // ── Fruits and membership ──
   route('/myCoins/coins2Hyd', ({ user, db, body, now, ok }) => {
-    convertFruits(db, user.id, wholeAmount(field(body, 'amount'), '转换数量'), now());
+    convertFruits(db, user.id, body.amount, now());
     return ok(undefined, '转换成功');
   });
   route('/myVip', ({ db, ok }) => {
@@ -178,7 +166,7 @@ export default function register({ route }: RouteTable): void {
     return ok({ vipArr, vipDesc: vipBenefits(db) }, '', { tip: cfg.vipTip });
   });
   route('/myVip/add', ({ user, db, body, now, ok }) => {
-    buyVip(db, user.id, int(body, 'degree', '会员类型'), now());
+    buyVip(db, user.id, body.degree, now());
     return ok(undefined, '升级会员成功');
   });
 }

@@ -1,8 +1,7 @@
 // The wallet screens' own arithmetic and checks: gold shown in yuan, the typed cash amount, and the
 // checks that run before a withdrawal is sent. Amounts are compared as exact decimals.
-import type { Figure, UserInfo } from '@/api/contract';
+import type { UserInfo } from '@/api/contract';
 import { routes } from '@/app/pages';
-import { isRecord } from '@/utils/format';
 import { GOLD_PER_YUAN } from '@domain/codes';
 import { covers, exactDecimal, goldToYuan, parseDecimal, parseWhole, type Decimal } from '@domain/money';
 
@@ -93,15 +92,6 @@ export function goldTxQuestion(amount: number): string {
 }
 
 /** The result screen's address; the server's text is encoded, "&" and "=" included. */
-export function txResultUrl(text: unknown): string {
-  const tip = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
-  return routes.txResult({ tx_tip: tip });
-}
-
-const cell = (v: unknown): string | number => (typeof v === 'number' || typeof v === 'string' ? v : '');
-
-/** The row of figures under a balance as the server sent it; only {value, label} pairs are kept. */
-export function figuresOf(data: unknown): Figure[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(isRecord).map((f) => ({ value: cell(f.value), label: String(cell(f.label)) }));
+export function txResultUrl(text: string | undefined): string {
+  return routes.txResult({ tx_tip: text ?? '' });
 }

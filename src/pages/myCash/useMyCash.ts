@@ -8,7 +8,7 @@ import { PAGE, routes } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
 import { useInterstitialAd } from '@/features/ads/useInterstitialAd';
 import { useSession } from '@/stores/session';
-import { balanceText, figuresOf, txResultUrl, wholeTxCheck } from '@/features/wallet/wallet';
+import { balanceText, txResultUrl, wholeTxCheck } from '@/features/wallet/wallet';
 import { tellBlock } from '../myGold/tellBlock';
 
 export const CASH_ORDERS_PATH = routes.txOrders({ type: 'cash' });
@@ -29,7 +29,7 @@ export function useMyCash() {
     await Promise.all([
       wallet.cashFigures().then(
         (res) => {
-          data.value = figuresOf(res.data);
+          data.value = res.data ?? [];
         },
         () => console.warn('[myCash] figures not loaded'),
       ),

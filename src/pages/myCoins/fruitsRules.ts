@@ -2,7 +2,6 @@
 // so 0.999 fruits (shown as 1) never offer a conversion of 1.
 import type { FruitsInfo, UserInfo } from '@/api/contract';
 import { covers, parseDecimal, parseWhole, shortDecimal } from '@domain/money';
-import { isRecord } from '@/utils/format';
 
 export const FRUIT_TEXTS = {
   notWhole: '输入不是整数',
@@ -46,12 +45,11 @@ export interface Fruits {
 }
 
 /** The fruits to show and convert: the server's own reply when there is one, else the user record. */
-export function fruitsOf(info: unknown, user: UserInfo | null | undefined): Fruits {
-  const f = isRecord(info) ? (info as Partial<FruitsInfo>) : null;
+export function fruitsOf(info: FruitsInfo | null | undefined, user: UserInfo | null | undefined): Fruits {
   return {
-    coins: f && f.coins !== undefined ? f.coins : user?.coins,
-    coins_zq: f && f.coins_zq !== undefined ? f.coins_zq : user?.coins_zq,
-    hydPerCoin: positiveWhole(f?.hyd_per_coin, DEFAULT_HYD_PER_COIN),
-    releaseDays: positiveWhole(f?.release_days, DEFAULT_RELEASE_DAYS),
+    coins: info ? info.coins : user?.coins,
+    coins_zq: info ? info.coins_zq : user?.coins_zq,
+    hydPerCoin: positiveWhole(info?.hyd_per_coin, DEFAULT_HYD_PER_COIN),
+    releaseDays: positiveWhole(info?.release_days, DEFAULT_RELEASE_DAYS),
   };
 }

@@ -8,8 +8,6 @@ import { onLoad, onPullDownRefresh, onStale, usePageNavigation } from '@/app/lif
 import { routes } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
 import { useSession } from '@/stores/session';
-import { isRecord } from '@/utils/format';
-import { figuresOf } from '@/features/wallet/wallet';
 import { FRUIT_TEXTS, conversionCheck, fruitText, fruitsOf, maxConvertible } from './fruitsRules';
 
 export const FRUITS_HELP_PATH = routes.content({ type: 'help', title: '常见问题' });
@@ -31,7 +29,7 @@ export function useMyCoins() {
   const coins = computed(() => (known.value ? fruitText(fruits.value.coins) : '--'));
   const coins_zq = computed(() => (known.value ? fruitText(fruits.value.coins_zq) : '--'));
   const max = computed(() => maxConvertible(fruits.value.coins));
-  const extra = computed<Figure[]>(() => (info.value ? figuresOf(info.value.figures) : []));
+  const extra = computed<Figure[]>(() => info.value?.figures ?? []);
   const rateLine = computed(() => `1颗可用果实可转换${fruits.value.hydPerCoin}水滴`);
   const helpLine = computed(() => `周期果实会在${fruits.value.releaseDays}天内逐步释放为可用果实，点击查看果实说明`);
 
@@ -39,7 +37,7 @@ export function useMyCoins() {
     await Promise.all([
       wallet.fruits().then(
         (res) => {
-          info.value = isRecord(res.data) ? res.data : null;
+          info.value = res.data ?? null;
         },
         () => console.warn('[myCoins] fruits not loaded'),
       ),

@@ -10,7 +10,6 @@ import { platform } from '@/platform';
 import type { RewardedVideoAd } from '@/platform/types';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
-import { isRecord } from '@/utils/format';
 import { exactDecimal, parseDecimal } from '@domain/money';
 import { PAID_REST_MS, balanceText, goldCashText, goldTxCheck, goldTxQuestion, txResultUrl } from '@/features/wallet/wallet';
 import { askConfirm } from '@/app/dialogs';
@@ -24,12 +23,11 @@ export interface TxTile {
 }
 
 /** The offered amounts that are usable at all: positive yuan. */
-export function tilesOf(data: unknown): TxTile[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(isRecord).flatMap((o) => {
+export function tilesOf(data: readonly GoldTxOption[] | null | undefined): TxTile[] {
+  return (data ?? []).flatMap((o) => {
     const d = parseDecimal(o.amount);
     if (!d || d.lte(0)) return [];
-    return [{ amount: d.toNumber(), label: exactDecimal(d), tip: typeof o.tip === 'string' ? o.tip : '' }];
+    return [{ amount: d.toNumber(), label: exactDecimal(d), tip: o.tip ?? '' }];
   });
 }
 
@@ -77,9 +75,9 @@ export function useGoldTx() {
   async function getTx(): Promise<void> {
     try {
       const res = await wallet.goldTxOptions();
-      const tiles = tilesOf(res.data as GoldTxOption[] | undefined);
+      const tiles = tilesOf(res.data);
       TxHydArr.value = tiles;
-      tip.value = typeof res.tip === 'string' ? res.tip : '';
+      tip.value = res.tip ?? '';
       loadFailed.value = false;
       // A choice the server no longer offers is no choice.
       if (amount.value !== null && !tiles.some((t) => t.amount === amount.value)) amount.value = null;

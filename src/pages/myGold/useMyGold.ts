@@ -8,7 +8,7 @@ import { PAGE, routes } from '@/app/pages';
 import { useInterstitialAd } from '@/features/ads/useInterstitialAd';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
-import { balanceText, figuresOf, goldCashText } from '@/features/wallet/wallet';
+import { balanceText, goldCashText } from '@/features/wallet/wallet';
 
 export const GOLD_ORDERS_PATH = routes.txOrders({ type: 'gold' });
 export const GOLD_LEDGER_PATH = routes.recordsList({ type: 'gold' });
@@ -30,7 +30,7 @@ export function useMyGold() {
     await Promise.all([
       wallet.goldFigures().then(
         (res) => {
-          data.value = figuresOf(res.data);
+          data.value = res.data ?? [];
         },
         // Told by the API client; the figures shown stay.
         () => console.warn('[myGold] figures not loaded'),

@@ -7,7 +7,7 @@ import { onLoad, onPullDownRefresh, onStale, usePageNavigation } from '@/app/lif
 import { routes } from '@/app/pages';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
-import { balanceText, figuresOf } from '@/features/wallet/wallet';
+import { balanceText } from '@/features/wallet/wallet';
 
 export const HYD_HELP_PATH = routes.content({ type: 'help', title: '水滴说明' });
 export const HYD_LEDGER_PATH = routes.recordsList({ type: 'hyd' });
@@ -30,7 +30,7 @@ export function useMyHyd() {
     await Promise.all([
       wallet.hydFigures().then(
         (res) => {
-          data.value = figuresOf(res.data);
+          data.value = res.data ?? [];
         },
         () => console.warn('[myHyd] figures not loaded'),
       ),

@@ -8,9 +8,8 @@ import { onLoad, onPullDownRefresh, onStale, usePageNavigation } from '@/app/lif
 import { PAGE } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
 import { useSession } from '@/stores/session';
-import { isRecord } from '@/utils/format';
 import { PAID_REST_MS } from '@/features/wallet/wallet';
-import { VIP_TEXTS, benefitsOf, buyQuestion, degreeName, degreeOf, expiryLine, isExpired, purchaseCheck, tilesOf, type VipTile } from './vipRules';
+import { VIP_TEXTS, buyQuestion, degreeName, degreeOf, expiryLine, isExpired, purchaseCheck, tilesOf, type VipTile } from './vipRules';
 
 export const VIP_HEADER = ['权益', '非会员', '月会员', '季会员', '年会员'] as const;
 
@@ -33,11 +32,10 @@ export function useMyVip() {
   async function getOffers(): Promise<void> {
     try {
       const res = await wallet.vipOffers();
-      const data: Record<string, unknown> = isRecord(res.data) ? res.data : {};
-      const tiles = tilesOf(data.vipArr);
+      const tiles = tilesOf(res.data?.vipArr ?? []);
       rechargeOptions.value = tiles;
-      vipDesc.value = benefitsOf(data.vipDesc);
-      tip.value = typeof res.tip === 'string' ? res.tip : '';
+      vipDesc.value = res.data?.vipDesc ?? [];
+      tip.value = res.tip ?? '';
       loadFailed.value = false;
       if (current.value >= tiles.length) current.value = 0;
     } catch {

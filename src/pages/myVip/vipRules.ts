@@ -1,7 +1,7 @@
 // Membership: the level names, the expiry line, the offers as tiles and the balance check before
 // a purchase, with prices compared exactly.
-import type { UserInfo } from '@/api/contract';
-import { handleMyTime, isRecord } from '@/utils/format';
+import type { UserInfo, VipOffer } from '@/api/contract';
+import { handleMyTime } from '@/utils/format';
 import { covers, exactDecimal, parseDecimal, type Decimal } from '@domain/money';
 
 export const DEGREE_NAMES: readonly string[] = ['用户', '月会员', '季会员', '年会员'];
@@ -53,15 +53,14 @@ export interface VipTile {
 }
 
 /** The offers that can be bought: a level above 0 and a price that is an amount. */
-export function tilesOf(vipArr: unknown): VipTile[] {
-  if (!Array.isArray(vipArr)) return [];
-  return vipArr.filter(isRecord).flatMap((o) => {
+export function tilesOf(vipArr: readonly VipOffer[]): VipTile[] {
+  return vipArr.flatMap((o) => {
     const price = parseDecimal(o.price);
     const degree = wholeOf(o.degree);
     if (!price || degree === null || degree <= 0) return [];
     return [
       {
-        title: typeof o.title === 'string' || typeof o.title === 'number' ? String(o.title) : '',
+        title: o.title,
         price,
         priceText: exactDecimal(price),
         degree,
@@ -71,14 +70,6 @@ export function tilesOf(vipArr: unknown): VipTile[] {
       },
     ];
   });
-}
-
-/** The benefit rows as texts; a row that is not a list is left out. */
-export function benefitsOf(vipDesc: unknown): string[][] {
-  if (!Array.isArray(vipDesc)) return [];
-  return vipDesc
-    .filter((r): r is unknown[] => Array.isArray(r))
-    .map((r) => r.map((c) => (typeof c === 'string' || typeof c === 'number' ? String(c) : '')));
 }
 
 /** Why the chosen offer cannot be bought now, or null when it can. */

@@ -8,7 +8,7 @@ import { onPullDownRefresh, onShow, usePageNavigation } from '@/app/lifecycle';
 import { PAGE, routes } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
 import { useSession } from '@/stores/session';
-import { balanceText, figuresOf, txResultUrl, wholeTxCheck } from '@/features/wallet/wallet';
+import { balanceText, txResultUrl, wholeTxCheck } from '@/features/wallet/wallet';
 import { YUE_TEXTS, feeLine, feePercent, feePreview, rechargeAmount, rechargeIds } from './yueRules';
 
 export const YUE_HELP_PATH = routes.content({ type: 'help', title: '常见问题' });
@@ -36,7 +36,7 @@ export function useMyYue() {
     await Promise.all([
       wallet.yueFigures().then(
         (res) => {
-          data.value = figuresOf(res.data);
+          data.value = res.data ?? [];
           service_per.value = feePercent(res.service_per);
         },
         // Told by the API client; what is shown stays.

@@ -1,5 +1,6 @@
 // Task coins: what a typed recharge reads as, and the fee a withdrawal will carry, worked out
 // exactly as the server takes it (the percent of the amount, half up to the cent, out of it).
+import type { ReplyOf } from '@/api/contract';
 import { centsToYuan, exactDecimal, parseDecimal } from '@domain/money';
 import { readWholeAmount } from '@/features/wallet/wallet';
 
@@ -34,9 +35,8 @@ export function rechargeAmount(text: unknown): number | null {
 }
 
 /** The two ids of a new recharge, or null when the reply lacks either. */
-export function rechargeIds(reply: { cz_id?: unknown; order_id?: unknown }): { cz_id: string; order_id: string } | null {
-  const id = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-  const cz_id = id(reply.cz_id);
-  const order_id = id(reply.order_id);
+export function rechargeIds(reply: Pick<ReplyOf<'/yueCz/add'>, 'cz_id' | 'order_id'>): { cz_id: string; order_id: string } | null {
+  const cz_id = reply.cz_id?.trim() ?? '';
+  const order_id = reply.order_id?.trim() ?? '';
   return cz_id && order_id ? { cz_id, order_id } : null;
 }

@@ -14,7 +14,7 @@ export const LEDGER_TITLES: Readonly<Record<LedgerType, string>> = {
 
 /** "+" for an income ("01"), "-" for anything else. */
 export function ledgerSign(type: unknown): '+' | '-' {
-  return String(type) === LEDGER_INCOME ? '+' : '-';
+  return type === LEDGER_INCOME ? '+' : '-';
 }
 
 export interface LedgerRowView {
@@ -26,16 +26,13 @@ export interface LedgerRowView {
   amount: string;
 }
 
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-
-export function ledgerRowView(row: Partial<LedgerRow> | null | undefined, index: number): LedgerRowView {
-  const r = row ?? {};
+export function ledgerRowView(r: LedgerRow, index: number): LedgerRowView {
   const sign = ledgerSign(r.type);
   return {
-    key: `${text(r.id)}#${index}`,
-    desc: text(r.sub_type_desc),
-    time: handleMyTime(typeof r.created_at === 'number' || typeof r.created_at === 'string' ? r.created_at : null),
+    key: `${r.id}#${index}`,
+    desc: r.sub_type_desc,
+    time: handleMyTime(r.created_at),
     income: sign === '+',
-    amount: `${sign} ${text(r.value)}`,
+    amount: `${sign} ${r.value}`,
   };
 }

@@ -28,7 +28,7 @@ export function useRecordsList() {
   const load = pager<LedgerRow>(async (page, pageSize) => {
     if (!type.value) return { rows: [] };
     const res = await wallet.ledger(type.value, { page, pageSize });
-    return { rows: Array.isArray(res.data) ? res.data : [], total: totalOf(res.pagination) };
+    return { rows: res.data ?? [], total: totalOf(res.pagination) };
   });
 
   return { type, list, load, pageSize: LEDGER_PAGE_SIZE };

@@ -5,7 +5,7 @@ import type { StatusObj, TxOrder } from '@/api/contract';
 import { isOrdersType, wallet, type OrdersType } from '@/api/wallet';
 import { onLoad, onPullDownRefresh, usePageControls } from '@/app/lifecycle';
 import { pager, totalOf } from '@/features/lists/pager';
-import { ORDERS_TITLES, statusObjOf } from './orders';
+import { ORDERS_TITLES } from './orders';
 
 export const ORDERS_PAGE_SIZE = 20;
 
@@ -26,9 +26,8 @@ export function useTxOrders() {
   const load = pager<TxOrder>(async (page, pageSize) => {
     if (!type.value) return { rows: [] };
     const res = await wallet.orders(type.value, { page, pageSize });
-    const labels = statusObjOf(res.statusObj);
-    if (labels) statusObj.value = labels;
-    return { rows: Array.isArray(res.data) ? res.data : [], total: totalOf(res.pagination) };
+    if (res.statusObj) statusObj.value = res.statusObj;
+    return { rows: res.data ?? [], total: totalOf(res.pagination) };
   });
 
   return { type, list, load, statusObj, pageSize: ORDERS_PAGE_SIZE };

@@ -88,6 +88,18 @@ describe('replies have the contract shapes', () => {
     ['/myCoins/coins2Hyd', { amount: 2 }, { code: 0, errMsg: '可用果实不够' }],
     ['/myVip/add', { degree: 9 }, { code: 0, errMsg: '会员类型不存在' }],
     ['/yueCz/checkOrder', { order_id: 'KVCZ-unknown' }, { code: 0, errMsg: '订单不存在' }],
+    ['/myGold/addOrder', { amount: 0.305 }, { code: 0, errMsg: '提现金额格式错误' }],
+    ['/myGold/addOrder', { amount: '-0.3' }, { code: 0, errMsg: '提现金额格式错误' }],
+    ['/myCash/addOrder', {}, { code: 0, errMsg: '请填写提现金额' }],
+    ['/myYue/addOrder', { amount: 2e9 }, { code: 0, errMsg: '提现金额太大' }],
+    ['/yueCz/add', { amount: 'ten' }, { code: 0, errMsg: '充值金额须为整数' }],
+    ['/yueCz/add', { amount: 0 }, { code: 0, errMsg: '充值金额须大于0' }],
+    ['/myCoins/coins2Hyd', { amount: 1.5 }, { code: 0, errMsg: '转换数量须为整数' }],
+    ['/myVip/add', {}, { code: 0, errMsg: '请填写会员类型' }],
+    ['/myVip/add', { degree: '1.0' }, { code: 0, errMsg: '会员类型格式错误' }],
+    ['/yueCz/checkOrder', { order_id: '   ' }, { code: 0, errMsg: '订单不存在' }],
+    ['/yueCz/checkOrder', { order_id: 7 }, { code: 0, errMsg: '订单不存在' }],
+    ['/yueCz/checkOrder', { order_id: 'K'.repeat(65) }, { code: 0, errMsg: '订单不存在' }],
   ])('POST %s %j', async (path, body, want) => {
     // Past the moment in which the same purchase is refused as a repeat.
     clock.now += REPEAT_WINDOW_MS;
@@ -98,6 +110,7 @@ describe('replies have the contract shapes', () => {
     const created = await post('/yueCz/add', { amount: 7 }, token);
     expect(created.data).toBeUndefined();
     expect(await post('/yueCz/checkOrder', { order_id: created.order_id }, token)).toMatchObject({ code: 2, errMsg: '等待支付' });
+    expect(await post('/yueCz/checkOrder', { order_id: ` ${created.order_id} ` }, token)).toMatchObject({ code: 2, errMsg: '等待支付' });
     payRecharge(s.db, created.cz_id, clock.now);
     expect(await post('/yueCz/checkOrder', { order_id: created.order_id }, token)).toMatchObject({ code: 1, errMsg: '支付成功' });
     expectMoneyInvariant(s.db);
@@ -105,6 +118,23 @@ describe('replies have the contract shapes', () => {
 
   it('an unknown "?type=" of "/myGold/orders" is refused', async () => {
     expect(await get('/myGold/orders?type=coins', token)).toMatchObject({ code: 0, errMsg: '提现类型错误' });
+  });
+
+  it.each([
+    ['/myGold/orders?type=coins&page=0', '提现类型错误'],
+    ['/myGold/orders?type=yue&page=0', '页码错误'],
+    ['/myCash/orders?page=abc&pageSize=0', '页码错误'],
+    ['/myCash/orders?pageSize=101', '每页条数错误'],
+    ['/myHyd/records?page=1000000', '页码错误'],
+    ['/myYue/records?page=1&pageSize=0', '每页条数错误'],
+  ])('GET %s is refused: %s', async (path, errMsg) => {
+    expect(await get(path, token)).toMatchObject({ code: 0, errMsg });
+  });
+
+  it('an order list asked for a page is paged; asked for none, it lists every order', async () => {
+    expect(await get('/myCash/orders?page=1', token)).toMatchObject({ code: 1, pagination: { page: 1, pageSize: 20, total: 1 } });
+    expect(await get('/myGold/orders?type=cash&pageSize=5', token)).toMatchObject({ code: 1, pagination: { page: 1, pageSize: 5, total: 1 } });
+    expect(await get('/myCash/orders', token)).not.toHaveProperty('pagination');
   });
 });
 

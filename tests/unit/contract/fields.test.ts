@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
-import { fields, optionalText, queryWhole, rawText, refusalOf, requiredText, whole, wholeIn, wholeOr } from '@domain/contract/fields';
+import { fields, handleText, optionalText, queryChoice, queryCount, queryWhole, rawText, refusalOf, requiredText, whole, wholeAmount, wholeIn, wholeOr } from '@domain/contract/fields';
+import { tileYuan } from '@domain/contract/wallet';
+import { parseDecimal } from '@domain/money';
 
 const read = (schema: v.GenericSchema, value: unknown) => {
   const r = v.safeParse(schema, value);
@@ -39,8 +41,45 @@ describe('request fields, read as the server reads them', () => {
     ['none of the allowed', wholeIn('任务类型', [1, 2]), '3', '任务类型错误'],
     ['not a number, before the allowed', wholeIn('任务类型', [1, 2]), 'x', '任务类型格式错误'],
     ['none at all', wholeIn('任务类型', [1, 2]), undefined, '请填写任务类型'],
+    ['a whole amount as digits', wholeAmount('金额'), ' 12 ', { ok: 12 }],
+    ['a missing amount', wholeAmount('金额'), null, '请填写金额'],
+    ['a fractional amount', wholeAmount('金额'), '12.8', '金额须为整数'],
+    ['a negative amount', wholeAmount('金额'), -3, '金额须为整数'],
+    ['an amount of 0', wholeAmount('金额'), '0', '金额须大于0'],
+    ['an amount at its maximum', wholeAmount('金额', 50), 50, { ok: 50 }],
+    ['an amount above its maximum', wholeAmount('金额', 50), 51, '金额太大'],
+    ['a tile in yuan', tileYuan('金额'), '0.30', { ok: 0.3 }],
+    ['a tile not chosen', tileYuan('金额'), '', '请选择金额'],
+    ['a tile below a cent', tileYuan('金额'), 0.305, '金额格式错误'],
+    ['a tile from an inexact sum', tileYuan('金额'), 0.1 + 0.2, '金额格式错误'],
+    ['a tile in exponent text', tileYuan('金额'), '3e-1', '金额格式错误'],
+    ['a tile above the limit', tileYuan('金额'), 1e9 + 0.01, '金额格式错误'],
+    ['an order number, trimmed', handleText('订单不存在', 8), ' KV1 ', { ok: 'KV1' }],
+    ['an order number of spaces', handleText('订单不存在', 8), '  ', '订单不存在'],
+    ['an order number as a number', handleText('订单不存在', 8), 12, '订单不存在'],
+    ['an order number too long', handleText('订单不存在', 8), 'K'.repeat(9), '订单不存在'],
+    ['a choice left out', queryChoice(['gold', 'yue'], '类型错误'), '', { ok: undefined }],
+    ['a listed choice', queryChoice(['gold', 'yue'], '类型错误'), 'yue', { ok: 'yue' }],
+    ['a choice not listed', queryChoice(['gold', 'yue'], '类型错误'), ' yue', '类型错误'],
+    ['a count left blank', queryCount('页码', 5), ' ', { ok: undefined }],
+    ['a count at its maximum', queryCount('页码', 5), '5', { ok: 5 }],
+    ['a count above its maximum', queryCount('页码', 5), '6', '页码错误'],
+    ['a count of 0', queryCount('页码', 5), '0', '页码错误'],
+    ['a negative count', queryCount('页码', 5), '-1', '页码错误'],
   ])('%s', (_name, schema, value, expected) => {
     expect(read(schema, value)).toEqual(expected);
+  });
+
+  // The tile's yuan is read from its digits; it must accept exactly what the money module reads as
+  // whole cents up to 1e9, and read it as the same amount.
+  it.each<[unknown]>([
+    [0.3], ['0.30'], [' 5 '], [1], [0], [-0], ['0'], ['000.50'], ['0.300'], ['0.301'], [0.305], [0.1 + 0.2], [1e-7], [1e21], [1e9], ['1000000000.00'],
+    ['1000000000.01'], [1e9 + 1], ['12.'], ['.5'], ['-1'], [-1], ['1e2'], ['0x10'], ['1,5'], [NaN], [Infinity], [true], [{}], [[1]], ['99999999999999999999'],
+  ])('a tile of %j reads as the money module reads it', (x) => {
+    const d = parseDecimal(x);
+    const fen = d?.times(100);
+    const want = d && fen && !d.gt(1e9) && fen.round(0).eq(fen) ? { ok: d.toNumber() + 0 } : '金额格式错误';
+    expect(read(tileYuan('金额'), x)).toEqual(want);
   });
 
   const body = fields({ record_id: whole('记录'), notpass_desc: requiredText('原因'), imgUrl: optionalText('图片') });

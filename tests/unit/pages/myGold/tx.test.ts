@@ -107,6 +107,17 @@ describe('gold withdrawal screen', () => {
     expect(h!.server.callsTo('/users')).toHaveLength(2);
   });
 
+  it('a placed order whose text cannot be read still opens the result, with its default line', async () => {
+    await open({ gold: 3_000, ...PAYEE }, { '/myGold/addOrder': { code: 1, errMsg: '提交成功', data: { text: '已提交' } } });
+    await tap('[data-test="tx-tile"]', 0);
+    await tap('[data-test="tx-submit"]');
+    await h!.answerModal(true);
+    await h!.topMounted();
+    expect(orders()).toHaveLength(1);
+    expect(h!.page.path).toBe('/pages/txResult/txResult');
+    expect(h!.find('[data-test="result-tip"]').text()).toBe('提现成功');
+  });
+
   it('a refused order stays on the screen with the button ready again', async () => {
     await open(undefined, { '/myGold/addOrder': { code: 0, errMsg: '今日提现次数已用完' } });
     await tap('[data-test="tx-tile"]', 1);

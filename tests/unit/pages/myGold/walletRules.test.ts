@@ -1,4 +1,6 @@
+import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
+import { WALLET_ENDPOINTS } from '@domain/contract/wallet';
 import { goldCashText, goldTxCheck, readWholeAmount, txResultUrl, wholeTxCheck } from '@/features/wallet/wallet';
 import { parseUrl } from '@/app/pages';
 
@@ -86,6 +88,6 @@ describe('the result address', () => {
   });
 
   it('a reply without text gives an empty tip', () => {
-    expect(parseUrl(txResultUrl({ x: 1 })).query).toEqual({ tx_tip: '' });
+    expect(parseUrl(txResultUrl(v.parse(WALLET_ENDPOINTS['/myGold/addOrder'].reply.data, { x: 1 }))).query).toEqual({ tx_tip: '' });
   });
 });

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import dayjs from 'dayjs';
+import * as v from 'valibot';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { VipInfo } from '@/api/contract';
 import { navigator } from '@/app/navigator';
 import { expiryLine, purchaseCheck, tilesOf } from '@/pages/myVip/vipRules';
 import { mountScreen, type Harness } from '../../../harness/mountScreen';
@@ -30,7 +32,13 @@ describe('membership price and expiry', () => {
 
   it('no tile is "noTile"; offers without a level or price are left out', () => {
     expect(purchaseCheck(undefined, 1000)).toBe('noTile');
-    expect(tilesOf([{ title: 'x', price: 'free', degree: 1 }, { title: 'y', price: 5, degree: 0 }, { title: 'z', price: 5, degree: 2, hyd: 10 }])).toHaveLength(1);
+    const vipArr = [{ title: 'x', price: 'free', degree: 1, hyd: 0 }, { title: 'y', price: 5, degree: 0, hyd: 0 }, { title: 'z', price: 5, degree: 2, hyd: 10 }];
+    expect(tilesOf(v.parse(VipInfo, { vipArr, vipDesc: [] }).vipArr)).toHaveLength(1);
+  });
+
+  it('a benefits cell that cannot be read is blank, so the others keep their columns; a row that is not a list is left out', () => {
+    const vipDesc = [['发布手续费', null, 8, { x: 1 }, '5%'], 'x'];
+    expect(v.parse(VipInfo, { vipArr: [], vipDesc }).vipDesc).toEqual([['发布手续费', '', '8', '', '5%']]);
   });
 });
 

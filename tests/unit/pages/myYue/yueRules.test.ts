@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { ReplyOf } from '@/api/contract';
+import { readReply } from '@domain/contract/read';
+import { WALLET_ENDPOINTS } from '@domain/contract/wallet';
 import { feeLine, feePercent, feePreview, rechargeAmount, rechargeIds } from '@/pages/myYue/yueRules';
 
 describe('task-coin withdrawal fee', () => {
@@ -37,6 +40,9 @@ describe('task-coin withdrawal fee', () => {
   });
 });
 
+/** The recharge's reply as the app reads it. */
+const created = (extra: Record<string, unknown>) => readReply(WALLET_ENDPOINTS['/yueCz/add'].reply, { code: 1, errMsg: '', ...extra }) as unknown as ReplyOf<'/yueCz/add'>;
+
 describe('recharge input and reply', () => {
   it.each([
     ['10', 10],
@@ -53,6 +59,7 @@ describe('recharge input and reply', () => {
     expect(rechargeIds({ cz_id: 'c1', order_id: 'o1' })).toEqual({ cz_id: 'c1', order_id: 'o1' });
     expect(rechargeIds({ cz_id: 'c1' })).toBeNull();
     expect(rechargeIds({ cz_id: ' ', order_id: 'o1' })).toBeNull();
-    expect(rechargeIds({ cz_id: { x: 1 }, order_id: 'o1' })).toBeNull();
+    expect(rechargeIds(created({ cz_id: { x: 1 }, order_id: 'o1' }))).toBeNull();
+    expect(rechargeIds(created({ cz_id: 'c1', order_id: 20260101 }))).toEqual({ cz_id: 'c1', order_id: '20260101' });
   });
 });

@@ -48,6 +48,19 @@ describe('withdrawal orders screen', () => {
     expect(rows()[1].find('[data-test="order-reason"]').text()).toBe('驳回原因：微信未实名');
   });
 
+  it('numbers sent as text read as numbers: the states keep their labels and tones, and an order that cannot be read is left out', async () => {
+    const asText = ORDER_ROWS.map((o) => ({ ...o, id: String(o.id), status: String(o.status), total_amount: String(o.total_amount) }));
+    const data = [...asText, { id: 9, status: 1, created_at: T }];
+    await open(`${ORDERS}?type=cash`, { '/myCash/orders': { code: 1, data, statusObj: LABELS } });
+    expect(rows().map((r) => r.find('[data-test="order-status"]').text())).toEqual(['审核中', '已驳回', '已打款']);
+    expect(rows().map((r) => r.find('[data-test="order-status"]').classes().find((c) => c.startsWith('orders__tone--')))).toEqual([
+      'orders__tone--pending',
+      'orders__tone--refused',
+      'orders__tone--paid',
+    ]);
+    expect(rows()[1].find('[data-test="order-reason"]').text()).toBe('驳回原因：微信未实名');
+  });
+
   it('lists nothing until the labels have arrived', async () => {
     await open(`${ORDERS}?type=cash`, { '/myCash/orders': reply({ statusObj: undefined }) });
     expect(rows()).toHaveLength(0);
