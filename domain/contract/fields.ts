@@ -7,7 +7,8 @@ class Refusal {
   constructor(readonly message: string) {}
 }
 
-function refuse(message: string): never {
+/** Inside a `field` reader: refuses the field with the user's message. */
+export function refuse(message: string): never {
   throw new Refusal(message);
 }
 
@@ -63,6 +64,24 @@ export const rawText = (label: string, max = 1000) =>
   field((x): string => {
     if (typeof x !== 'string') refuse(`${label}格式错误`);
     if (x.length > max) refuse(`${label}太长`);
+    return x;
+  });
+
+/** One of the given values exactly as sent; anything else refuses with `message`. */
+export const choice = <const T extends readonly (string | number)[]>(values: T, message: string) =>
+  field((x): T[number] => {
+    if (!(values as readonly unknown[]).includes(x)) refuse(message);
+    return x as T[number];
+  });
+
+/** The longest encrypted "str" body read. */
+export const SEALED_MAX = 16_384;
+
+/** An encrypted "str" body: text that is there, and not longer than any record the app seals. */
+export const sealed = () =>
+  field((x): string => {
+    if (typeof x !== 'string' || x === '') refuse('缺少加密数据');
+    if (x.length > SEALED_MAX) refuse('数据解析失败');
     return x;
   });
 

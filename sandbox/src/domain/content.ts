@@ -1,10 +1,9 @@
 // The platform's articles: help texts and notices, each found by its kind and exact title.
-import type { ContentType } from '@domain/contract';
+import { CONTENT_TYPES, MAX_TITLE, type ContentType } from '@domain/contract';
 import type { Db } from '../db';
 import { Fail } from '../envelope';
 
-export const CONTENT_TYPES: readonly ContentType[] = ['help', 'notice'];
-export const MAX_TITLE = 100;
+export { CONTENT_TYPES, MAX_TITLE };
 
 export interface ArticleRow {
   id: number;

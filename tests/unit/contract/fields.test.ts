@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
-import { fields, optionalText, queryWhole, rawText, refusalOf, requiredText, whole } from '@domain/contract/fields';
+import { choice, fields, optionalText, queryWhole, rawText, refusalOf, requiredText, sealed, whole } from '@domain/contract/fields';
 
 const read = (schema: v.GenericSchema, value: unknown) => {
   const r = v.safeParse(schema, value);
@@ -30,6 +30,15 @@ describe('request fields, read as the server reads them', () => {
     ['a query number left out', queryWhole('页码', 1), undefined, { ok: 1 }],
     ['a query number', queryWhole('页码', 1), '3', { ok: 3 }],
     ['a query number that is not one', queryWhole('页码', 1), '3a', '页码格式错误'],
+    ['a choice', choice(['help', 'notice'], '类型不正确'), 'notice', { ok: 'notice' }],
+    ['a choice not offered', choice(['help', 'notice'], '类型不正确'), 'Help', '类型不正确'],
+    ['a choice as a number', choice(['1', '2'], '类型不正确'), 1, '类型不正确'],
+    ['a choice left out', choice(['1', '2'], '类型不正确'), undefined, '类型不正确'],
+    ['sealed text', sealed(), 'U2FsdGVk', { ok: 'U2FsdGVk' }],
+    ['sealed text left out', sealed(), '', '缺少加密数据'],
+    ['sealed text as a number', sealed(), 5, '缺少加密数据'],
+    ['sealed text at its longest', sealed(), 'x'.repeat(16_384), { ok: 'x'.repeat(16_384) }],
+    ['sealed text too long', sealed(), 'x'.repeat(16_385), '数据解析失败'],
   ])('%s', (_name, schema, value, expected) => {
     expect(read(schema, value)).toEqual(expected);
   });
