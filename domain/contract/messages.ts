@@ -8,13 +8,13 @@ import { key, list, maybe, num, record, text } from './read';
 export const MSG_TYPE = { user: '01', support: '02' } as const;
 
 /** Pictures one support message may carry. */
-export const MAX_IMAGES = 3;
+export const SUPPORT_MAX_IMAGES = 3;
 /** Characters of one support message or answer. */
-export const MAX_CONTENT = 500;
+export const SUPPORT_MAX_CONTENT = 500;
 /** Characters of one picture's address. */
-export const MAX_IMAGE_URL = 1024;
+export const SUPPORT_MAX_IMAGE_URL = 1024;
 /** Characters of an article's title. */
-export const MAX_TITLE = 100;
+export const ARTICLE_MAX_TITLE = 100;
 
 /** One entry of the support conversation. */
 export const SupportMessage = record({
@@ -78,8 +78,8 @@ export const MESSAGES_ENDPOINTS = {
     // Each may be left out: the server's rule says what is missing in the app's own words.
     body: fields({
       q_type: orEmpty('问题类型', 20),
-      content: orEmpty('留言', MAX_CONTENT * 2),
-      imgUrl: optionalText('图片', (MAX_IMAGE_URL + 1) * MAX_IMAGES),
+      content: orEmpty('留言', SUPPORT_MAX_CONTENT * 2),
+      imgUrl: optionalText('图片', (SUPPORT_MAX_IMAGE_URL + 1) * SUPPORT_MAX_IMAGES),
     }),
   },
   '/notice': { action: 'get', transport: 'gateway', public: true, reply: { data: list(NoticeEntry) } },
@@ -89,7 +89,7 @@ export const MESSAGES_ENDPOINTS = {
     transport: 'gateway',
     public: true,
     // The title is the key, matched exactly as sent.
-    body: fields({ type: choice(CONTENT_TYPES, '文章类型不正确'), title: rawText('标题', MAX_TITLE) }),
+    body: fields({ type: choice(CONTENT_TYPES, '文章类型不正确'), title: rawText('标题', ARTICLE_MAX_TITLE) }),
     reply: { data: record({ content: text }) },
   },
 } as const satisfies { [P in keyof MessagesEndpoints]: EndpointDef<MessagesEndpoints[P]> };

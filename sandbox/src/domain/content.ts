@@ -1,9 +1,10 @@
 // The platform's articles: help texts and notices, each found by its kind and exact title.
-import { CONTENT_TYPES, MAX_TITLE, type ContentType } from '@domain/contract';
+import { ARTICLE_MAX_TITLE, CONTENT_TYPES, type ContentType } from '@domain/contract';
 import type { Db } from '../db';
 import { Fail } from '../envelope';
 
-export { CONTENT_TYPES, MAX_TITLE };
+export { CONTENT_TYPES };
+export const MAX_TITLE = ARTICLE_MAX_TITLE;
 
 export interface ArticleRow {
   id: number;
