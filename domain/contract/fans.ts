@@ -1,35 +1,56 @@
 // Invitation and fans.
+import * as v from 'valibot';
 import { type EndpointDef, type None } from './envelope';
+import { fields, rawText, requiredText } from './fields';
+import { key, list, maybe, num, record, text } from './read';
 import { type Figure } from './shared';
 
 /** One fan of the signed-in user; `phone` arrives masked ("138****0001"). */
-export interface FanRecord {
-  id: number;
-  headimgurl?: string;
-  nickname?: string;
-  phone?: string;
-  is_jihuo: number;
+export const FanRecord = record({
+  id: num,
+  headimgurl: maybe(text),
+  nickname: maybe(text),
+  phone: maybe(text),
+  is_jihuo: num,
   /** The fan's own fan count. */
-  fans_num: number;
+  fans_num: num,
   /** The fan's fruit-tree level. */
-  level: number;
+  level: num,
   /** Milliseconds since the epoch. */
-  created_at: number | string;
-}
+  created_at: key,
+});
+export type FanRecord = v.InferOutput<typeof FanRecord>;
 
 /** The user's own referrer. */
-export interface Referrer {
-  headimgurl?: string;
-  nickname?: string;
-  invite_code?: string;
-}
+export const Referrer = record({
+  headimgurl: maybe(text),
+  nickname: maybe(text),
+  invite_code: maybe(text),
+});
+export type Referrer = v.InferOutput<typeof Referrer>;
 
 /** Paging of the fan list: `pageCount` pages in all. */
-export interface FansPagination {
-  page?: number;
-  pageCount?: number;
-  total?: number;
-}
+export const FansPagination = record({
+  page: maybe(num),
+  pageCount: maybe(num),
+  total: maybe(num),
+});
+export type FansPagination = v.InferOutput<typeof FansPagination>;
+
+/** One figure about the user's fans: the value over its label. */
+const FanFigure = record({ value: key, label: text }) satisfies v.GenericSchema<unknown, Figure>;
+
+/** The longest text "/qrBase64" encodes; an invite link is far shorter. */
+export const QR_MAX = 1000;
+/** The longest search text among the fans. */
+export const FAN_SEARCH_MAX = 40;
+
+/** The fan list's page: digits only, absent or empty is the first page. */
+const fansPage = v.pipe(
+  v.optional(v.string('页码不正确'), ''),
+  v.regex(/^(?:\d{1,6})?$/, '页码不正确'),
+  v.transform((s) => (s === '' ? 1 : Number(s))),
+);
 
 export interface FansEndpoints {
 
@@ -47,11 +68,20 @@ export interface FansEndpoints {
 }
 
 export const FANS_ENDPOINTS = {
-  '/qrBase64': { action: 'post', transport: 'gateway' },
-  '/myFans/inviteTip': { action: 'get', transport: 'gateway' },
-  '/myFans': { action: 'get', transport: 'gateway' },
-  '/myFans/lookInvite': { action: 'get', transport: 'gateway' },
-  '/myFans/lookFans': { action: 'get', transport: 'gateway' },
-  '/myFans/search': { action: 'post', transport: 'gateway' },
+  '/qrBase64': { action: 'post', transport: 'gateway', body: fields({ str: requiredText('二维码内容', { max: QR_MAX }) }), reply: { data: text } },
+  '/myFans/inviteTip': { action: 'get', transport: 'gateway', reply: { data: text } },
+  '/myFans': { action: 'get', transport: 'gateway', reply: { data: record({ items: list(FanFigure) }) } },
+  '/myFans/lookInvite': { action: 'get', transport: 'gateway', reply: { data: Referrer } },
+  '/myFans/lookFans': {
+    action: 'get',
+    transport: 'gateway',
+    query: fields({ page: fansPage }),
+    reply: { data: list(FanRecord), extra: { pagination: maybe(FansPagination) } },
+  },
+  '/myFans/search': {
+    action: 'post',
+    transport: 'gateway',
+    body: fields({ value: rawText('搜索内容', FAN_SEARCH_MAX) }),
+    reply: { data: list(FanRecord) },
+  },
 } as const satisfies { [P in keyof FansEndpoints]: EndpointDef<FansEndpoints[P]> };
-

@@ -89,6 +89,24 @@ export const rawText = (label: string, max = 1000) =>
     return x;
   });
 
+/** One of the given values exactly as sent; anything else refuses with `message`. */
+export const choice = <const T extends readonly (string | number)[]>(values: T, message: string) =>
+  field((x): T[number] => {
+    if (!(values as readonly unknown[]).includes(x)) refuse(message);
+    return x as T[number];
+  });
+
+/** The longest encrypted "str" body read. */
+export const SEALED_MAX = 16_384;
+
+/** An encrypted "str" body: text that is there, and not longer than any record the app seals. */
+export const sealed = () =>
+  field((x): string => {
+    if (typeof x !== 'string' || x === '') refuse('缺少加密数据');
+    if (x.length > SEALED_MAX) refuse('数据解析失败');
+    return x;
+  });
+
 /** A field the server's rules read themselves (with messages of their own): passed on as sent. */
 export const asSent = () => field((x): unknown => x);
 

@@ -1,10 +1,10 @@
 // The platform's articles: help texts and notices, each found by its kind and exact title.
-import type { ContentType } from '@domain/contract';
+import { ARTICLE_MAX_TITLE, CONTENT_TYPES, type ContentType } from '@domain/contract';
 import type { Db } from '../db';
 import { Fail } from '../envelope';
 
-export const CONTENT_TYPES: readonly ContentType[] = ['help', 'notice'];
-export const MAX_TITLE = 100;
+export { CONTENT_TYPES };
+export const MAX_TITLE = ARTICLE_MAX_TITLE;
 
 export interface ArticleRow {
   id: number;

@@ -2,19 +2,20 @@
 // by staff on the sandbox's staff page or, a minute after each message, an automatic answer.
 // An answer counts from its created_at on: the automatic one is written ahead and stays unseen,
 // unread and uncounted until the clock reaches it. Every query is bound to one user's id.
-import { MSG_TYPE } from '@domain/contract';
+import { MSG_TYPE, SUPPORT_MAX_CONTENT, SUPPORT_MAX_IMAGE_URL, SUPPORT_MAX_IMAGES } from '@domain/contract';
 import { tx, type Db } from '../db';
 import { Fail } from '../envelope';
 import { isImageAddress } from '../validate';
+
+export const MAX_IMAGES = SUPPORT_MAX_IMAGES;
+export const MAX_CONTENT = SUPPORT_MAX_CONTENT;
+export const MAX_IMAGE_URL = SUPPORT_MAX_IMAGE_URL;
 
 /** The question types on offer, in the picker's order. */
 export const Q_TYPES = ['任务问题', '提现问题', '充值问题', '账号问题', '投诉建议', '其他问题'] as const;
 
 /** How long after a message the automatic answer arrives. */
 export const AUTO_ANSWER_DELAY_MS = 60_000;
-export const MAX_IMAGES = 3;
-export const MAX_CONTENT = 500;
-export const MAX_IMAGE_URL = 1024;
 /** A user may leave this many messages per window; more is refused until the window moves on. */
 export const RATE_LIMIT = { count: 10, windowMs: 3600_000 };
 

@@ -33,13 +33,6 @@ export const ADDRESS_TTL_MS = 24 * 3600 * 1000;
 const TRIAL_TTL_MS = 30 * 60 * 1000;
 
 const SECRET_KEY = 'shiwanSecret';
-const ID_MAX = 128;
-const ID_CHARS = /^[\w.:-]+$/;
-
-/** The identifier shapes each path takes (keys sorted). */
-const ANDROID_SHAPES = new Set(['7', '3', '1,2']);
-const IOS_SHAPES = new Set(['4']);
-
 function secret(db: Db): Buffer {
   let s = getKv<string>(db, SECRET_KEY);
   if (!s) {
@@ -54,38 +47,6 @@ const mac = (db: Db, text: string) => createHmac('sha256', secret(db)).update(te
 function sameMac(expected: string, given: unknown): boolean {
   if (typeof given !== 'string' || !/^[0-9a-f]{64}$/.test(given)) return false;
   return timingSafeEqual(Buffer.from(expected, 'hex'), Buffer.from(given, 'hex'));
-}
-
-/**
- * `device_ids` as sent: the URL-encoded JSON text of exactly one of the shapes {"7"}, {"3"},
- * {"1","2"} (Android and other systems) or {"4"} (iOS).
- */
-export function parseDeviceIds(raw: string, ios: boolean): Record<string, string> {
-  let text: string;
-  try {
-    text = decodeURIComponent(raw);
-  } catch {
-    throw new Fail('设备标识格式错误');
-  }
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    throw new Fail('设备标识格式错误');
-  }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Fail('设备标识格式错误');
-  const entries = Object.entries(v as Record<string, unknown>);
-  const shape = entries
-    .map(([k]) => k)
-    .sort()
-    .join(',');
-  if (!(ios ? IOS_SHAPES : ANDROID_SHAPES).has(shape)) throw new Fail('设备标识不完整');
-  const out: Record<string, string> = {};
-  for (const [k, id] of entries) {
-    if (typeof id !== 'string' || id === '' || id.length > ID_MAX || !ID_CHARS.test(id)) throw new Fail('设备标识格式错误');
-    out[k] = id;
-  }
-  return out;
 }
 
 /** What the game-centre address carries, every field signed. */

@@ -2,13 +2,8 @@
 // list and search. Fans leave here with their phone masked.
 import type { FanRecord, Referrer } from '@domain/contract';
 import { INVITE_TIP, fanFigures, fansPage, publicFan, qrDataUrl, referrerOf, searchFans, type FanRow } from '../domain/fans';
-import { Fail } from '../envelope';
 import { absolute } from '../http';
 import type { RouteTable } from '../router';
-import { rawText, text } from '../validate';
-
-/** The longest text "/qrBase64" encodes; an invite link is far shorter. */
-const QR_MAX = 1000;
 
 function renderFan(row: FanRow, origin: string): FanRecord {
   const f = publicFan(row);
@@ -24,14 +19,8 @@ function renderFan(row: FanRow, origin: string): FanRecord {
   };
 }
 
-function pageOf(raw: string | undefined): number {
-  if (raw === undefined || raw === '') return 1;
-  if (!/^\d{1,6}$/.test(raw)) throw new Fail('页码不正确');
-  return Number(raw);
-}
-
 export default function register({ route }: RouteTable): void {
-  route('/qrBase64', async ({ body, ok }) => ok(await qrDataUrl(text(body, 'str', '二维码内容', { max: QR_MAX }))));
+  route('/qrBase64', async ({ body, ok }) => ok(await qrDataUrl(body.str)));
 
   route('/myFans/inviteTip', ({ ok }) => ok(INVITE_TIP));
 
@@ -46,7 +35,7 @@ export default function register({ route }: RouteTable): void {
   });
 
   route('/myFans/lookFans', ({ user, db, query, origin, ok }) => {
-    const page = pageOf(query.page);
+    const { page } = query;
     const { rows, pageCount, total } = fansPage(db, user.id, page);
     return ok(
       rows.map((r) => renderFan(r, origin)),
@@ -56,7 +45,6 @@ export default function register({ route }: RouteTable): void {
   });
 
   route('/myFans/search', ({ user, body, db, origin, ok }) => {
-    const value = rawText(body, 'value', '搜索内容', 40);
-    return ok(searchFans(db, user.id, value).map((r) => renderFan(r, origin)));
+    return ok(searchFans(db, user.id, body.value).map((r) => renderFan(r, origin)));
   });
 }

@@ -1,37 +1,19 @@
 // The golden egg's paths, and our receiver of the rewarded-video network's signed callbacks.
 import { verify, type KeyObject } from 'node:crypto';
+import { ZjdClaimRecord, ZjdGrantRecord } from '@domain/contract';
 import type { Db } from '../db';
 import { REWARD_CALLBACK_PATH } from '../adsStandin';
 import { toDisplay } from '../domain/ledger';
 import { claimPrize, gameData, grantPrize, recordVerifiedView } from '../domain/goldenEgg';
 import type { SandboxApp } from '../http';
 import type { RouteTable } from '../router';
-import { int, text } from '../validate';
-import { decryptStrBody } from './strBody';
-
-interface GrantRecord {
-  phone_uuid: string;
-  platform_type: string;
-}
-
-interface ClaimRecord {
-  order_id: string;
-  /** The app's clock, milliseconds; kept for the record, never trusted. */
-  time: number;
-  phone_uuid: string;
-  platform_type: string;
-  bei: number;
-}
+import { readStrBody } from './strBody';
 
 export default function register({ route }: RouteTable): void {
   route('/goldAd', ({ user, db, now, ok }) => ok(gameData(db, user.id, now())));
 
   route('/goldAd/addZjd', (ctx) => {
-    const rec = decryptStrBody<GrantRecord>(ctx);
-    const device = {
-      phone_uuid: text(rec, 'phone_uuid', '设备标识', { max: 128 }),
-      platform_type: text(rec, 'platform_type', '设备类型', { max: 20 }),
-    };
+    const device = readStrBody(ctx, ZjdGrantRecord);
     const order = grantPrize(ctx.db, ctx.user.id, device, ctx.now());
     const gold = order.receive_type === 1;
     return ctx.ok(
@@ -42,12 +24,7 @@ export default function register({ route }: RouteTable): void {
   });
 
   route('/goldAd/check', (ctx) => {
-    const rec = decryptStrBody<ClaimRecord>(ctx);
-    const order_id = text(rec, 'order_id', '奖励记录', { max: 64 });
-    int(rec, 'time', '时间');
-    text(rec, 'phone_uuid', '设备标识', { max: 128 });
-    text(rec, 'platform_type', '设备类型', { max: 20 });
-    const bei = int(rec, 'bei', '倍数');
+    const { order_id, bei } = readStrBody(ctx, ZjdClaimRecord);
     const { text: shown } = claimPrize(ctx.db, ctx.user.id, { order_id, bei }, ctx.now());
     return ctx.ok(shown);
   });

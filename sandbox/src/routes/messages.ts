@@ -1,10 +1,9 @@
 // Support messages: the unread count, the conversation with the question types, read marking and
 // a new message. Every query is the signed-in user's own.
 import type { SupportMessage } from '@domain/contract';
-import { Q_TYPES, addMessage, conversation, markRead, parseImages, unreadCount, MAX_CONTENT, MAX_IMAGE_URL, MAX_IMAGES, type MessageRow } from '../domain/messages';
+import { Q_TYPES, addMessage, conversation, markRead, parseImages, unreadCount, type MessageRow } from '../domain/messages';
 import { absolute } from '../http';
 import type { RouteTable } from '../router';
-import { optionalText } from '../validate';
 
 function render(row: MessageRow, origin: string): SupportMessage {
   return {
@@ -36,10 +35,8 @@ export default function register({ route }: RouteTable): void {
 
   route('/messages/add', ({ user, body, db, now, ok }) => {
     // The domain says what is missing in the app's own words.
-    const q_type = optionalText(body, 'q_type', '问题类型', 20) ?? '';
-    const content = optionalText(body, 'content', '留言', MAX_CONTENT * 2) ?? '';
-    const images = parseImages(optionalText(body, 'imgUrl', '图片', (MAX_IMAGE_URL + 1) * MAX_IMAGES));
-    addMessage(db, user.id, { q_type, content, images }, now());
+    const { q_type, content } = body;
+    addMessage(db, user.id, { q_type, content, images: parseImages(body.imgUrl) }, now());
     return ok(undefined, '留言成功');
   });
 }

@@ -2,7 +2,6 @@
 import type { WateringRecord } from '@domain/contract';
 import { currentRecord, dividendNotices, orchardConfig, payDividends, water, type TreeRecord } from '../domain/orchard';
 import type { RouteTable } from '../router';
-import { int } from '../validate';
 
 const render = (r: TreeRecord): WateringRecord => ({ id: r.id, has_num: r.has_num, need_num: r.need_num, level: r.level, unit_hyd: r.unit_hyd });
 
@@ -14,7 +13,7 @@ export default function register({ route }: RouteTable): void {
     return ok(render(currentRecord(db, user.id, t)), '', { fenhongArr: dividendNotices(db), tip: orchardConfig(db).tip });
   });
   route('/treeWater/add', ({ user, db, now, body, ok }) => {
-    const { levelUp } = water(db, user.id, int(body, 'record_id', '浇水记录'), now());
+    const { levelUp } = water(db, user.id, body.record_id, now());
     return ok(undefined, levelUp === null ? '浇水成功' : `恭喜，果树升到${levelUp}级`);
   });
 }

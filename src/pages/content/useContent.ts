@@ -24,7 +24,7 @@ export function useContent() {
     controls.setTitle(name);
     contentApi.detail(t, name).then(
       (res) => {
-        content.value = typeof res.data?.content === 'string' ? res.data.content : '';
+        content.value = res.data?.content ?? '';
       },
       () => console.warn('[content] article not loaded'),
     );

@@ -18,7 +18,7 @@ export function useHelp() {
   onLoad(() => {
     content.help().then(
       (res) => {
-        items.value = Array.isArray(res.data) ? res.data : [];
+        items.value = res.data ?? [];
       },
       () => console.warn('[help] list not loaded'),
     );

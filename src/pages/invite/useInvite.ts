@@ -51,7 +51,7 @@ export function useInvite(canvas: Ref<PosterCanvasApi | null>) {
   async function getData(): Promise<void> {
     try {
       const res = await fans.inviteTip();
-      if (typeof res.data === 'string') tip.value = res.data;
+      tip.value = res.data ?? tip.value;
     } catch {
       // Told by the API client; the rules shown stay.
     }
@@ -92,7 +92,7 @@ export function useInvite(canvas: Ref<PosterCanvasApi | null>) {
     let qr: string;
     try {
       const res = await fans.qrBase64(address);
-      qr = typeof res.data === 'string' ? res.data : '';
+      qr = res.data ?? '';
     } catch {
       // The API client has shown the refusal: no poster.
       return;

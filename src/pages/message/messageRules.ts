@@ -26,7 +26,7 @@ export function messageBody(qType: string, content: string, imageList: readonly 
 }
 
 /** The pictures of a message: its `imgUrl` split at "@", web addresses only. */
-export function messageImages(imgUrl: unknown): string[] {
-  if (typeof imgUrl !== 'string' || imgUrl === '') return [];
+export function messageImages(imgUrl: string | null | undefined): string[] {
+  if (!imgUrl) return [];
   return imgUrl.split('@').filter((u) => /^https?:\/\//i.test(u.trim()));
 }

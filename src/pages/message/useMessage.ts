@@ -16,7 +16,7 @@ export const IMAGE_LIMIT = 3;
 /** Loads the conversation and, without waiting for it, marks the answers read. */
 export function loadConversation(onList: (items: SupportMessage[], qTypes: unknown) => void): Promise<void> {
   const list = messages.list().then(
-    (res) => onList(Array.isArray(res.data) ? res.data : [], res.q_type_arr),
+    (res) => onList(res.data ?? [], res.q_type_arr),
     () => console.warn('[message] conversation not loaded'),
   );
   const read = messages.handleRead().catch(() => console.warn('[message] answers not marked read'));

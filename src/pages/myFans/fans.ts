@@ -1,5 +1,5 @@
 // The fan list's rules: the masked phone, the "已激活" filter and the page arithmetic.
-import type { FanRecord } from '@/api/contract';
+import type { FanRecord, FansPagination } from '@/api/contract';
 
 export const TABS = ['全部', '已激活'] as const;
 
@@ -13,7 +13,7 @@ export function maskPhone(phone: unknown): string {
   return `${p.slice(0, 3)}****${p.slice(7)}`;
 }
 
-export const isActivated = (f: Pick<FanRecord, 'is_jihuo'>) => Boolean(Number(f.is_jihuo));
+export const isActivated = (f: Pick<FanRecord, 'is_jihuo'>) => f.is_jihuo !== 0;
 
 /** The rows of tab `current`: every fan, or the activated ones only. */
 export function forTab(rows: readonly FanRecord[], current: number): FanRecord[] {
@@ -26,9 +26,8 @@ export function mergePage(held: readonly FanRecord[], page: number, incoming: re
   return forTab(rows, current);
 }
 
-/** The number of pages the server reports, when it is one. */
-export function pageCountOf(pagination: unknown): number | null {
-  const n = (pagination as { pageCount?: unknown } | null | undefined)?.pageCount;
-  const v = typeof n === 'string' && /^\d+$/.test(n) ? Number(n) : n;
-  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : null;
+/** The number of pages the server reports, when it is a count. */
+export function pageCountOf(pagination: FansPagination | null | undefined): number | null {
+  const n = pagination?.pageCount;
+  return n !== undefined && Number.isSafeInteger(n) && n >= 0 ? n : null;
 }

@@ -31,8 +31,7 @@ export function useFansList() {
     try {
       const res = await fans.page(at);
       if (mine !== round) return;
-      const rows = Array.isArray(res.data) ? res.data : [];
-      data.value = mergePage(data.value, at, rows, current.value);
+      data.value = mergePage(data.value, at, res.data ?? [], current.value);
       pagination.value = res.pagination ?? null;
       loaded.value = true;
       const count = pageCountOf(res.pagination);
@@ -86,7 +85,7 @@ export function useFansList() {
       const res = await fans.search(value);
       if (mine !== round) return;
       isSearch.value = true;
-      data.value = forTab(Array.isArray(res.data) ? res.data : [], current.value);
+      data.value = forTab(res.data ?? [], current.value);
       statusLoad.value = '';
       loaded.value = true;
     } catch {

@@ -7,18 +7,9 @@ import { onLoad, onPullDownRefresh, onStale, usePageNavigation } from '@/app/lif
 import { PAGE } from '@/app/pages';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
-import { isRecord } from '@/utils/format';
 
-function figuresOf(data: unknown): Figure[] {
-  const items = isRecord(data) ? data.items : undefined;
-  return Array.isArray(items) ? items.filter((f): f is Figure => isRecord(f) && typeof f.label === 'string') : [];
-}
-
-function referrerOf(data: unknown): Referrer | null {
-  if (!isRecord(data)) return null;
-  const r = data as Referrer;
-  return r.nickname || r.invite_code ? r : null;
-}
+/** A referrer with neither a name nor a code is none. */
+const referrerOf = (r: Referrer | null | undefined): Referrer | null => (r && (r.nickname || r.invite_code) ? r : null);
 
 export function useMyFans() {
   const session = useSession();
@@ -35,7 +26,7 @@ export function useMyFans() {
 
   async function getData(): Promise<void> {
     try {
-      items.value = figuresOf((await fans.figures()).data);
+      items.value = (await fans.figures()).data?.items ?? [];
     } catch {
       // Told by the API client; the figures shown stay.
     }

@@ -13,7 +13,7 @@ export function useNotice() {
   onLoad(() => {
     content.notices().then(
       (res) => {
-        items.value = Array.isArray(res.data) ? res.data : [];
+        items.value = res.data ?? [];
         loaded.value = true;
       },
       () => console.warn('[notice] list not loaded'),

@@ -67,15 +67,16 @@ export function useShiwan() {
     try {
       const reply = await ask(encodeDeviceIds(ids), deviceTypeOf(os));
       if (closed) return;
-      const origin = webOrigin(reply.data);
-      if (!origin || typeof reply.data !== 'string') {
+      const address = reply.data ?? '';
+      const origin = webOrigin(address);
+      if (!origin) {
         // The address is personal: it is not logged.
         console.warn(`[${TAG}] the server gave no http(s) address; nothing is loaded`);
         state.value = 'unavailable';
         return;
       }
       centreOrigin = origin;
-      view?.load(reply.data);
+      view?.load(address);
       state.value = 'shown';
     } catch (err) {
       if (closed) return;

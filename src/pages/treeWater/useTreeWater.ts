@@ -11,18 +11,11 @@ import { useAction } from '@/composables/useAction';
 import { platform } from '@/platform';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
-import { isRecord } from '@/utils/format';
 import { parseDecimal, shortDecimal } from '@domain/money';
 import { ORCHARD_PATHS, SHORT_OF_DROPS, TIP_LINKS, TREE_SHAKE_MS, WATERING_MS, stageOf, type TreeStage } from './treeWaterRules';
 
-function wateringRecord(data: unknown): WateringRecord | null {
-  if (!isRecord(data)) return null;
-  const n = (k: string) => (typeof data[k] === 'number' ? (data[k] as number) : Number(data[k]));
-  const rec = { id: n('id'), has_num: n('has_num'), need_num: n('need_num'), level: n('level'), unit_hyd: n('unit_hyd') };
-  return Object.values(rec).every(Number.isFinite) ? rec : null;
-}
-
-const textList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string' && t !== '') : []);
+/** The notices worth a place in the ticker: blank ones are left out. */
+const textList = (list: readonly string[] | undefined): string[] => (list ?? []).filter((t) => t !== '');
 
 export function useTreeWater() {
   const session = useSession();
@@ -67,11 +60,10 @@ export function useTreeWater() {
   async function loadTree(): Promise<boolean> {
     try {
       const res = await orchard.tree();
-      const rec = wateringRecord(res.data);
-      if (!rec) throw new Error('no watering record in the reply');
-      record.value = rec;
+      if (!res.data) throw new Error('no watering record in the reply');
+      record.value = res.data;
       fenhongArr.value = textList(res.fenhongArr);
-      tip.value = typeof res.tip === 'string' ? res.tip : '';
+      tip.value = res.tip ?? '';
       return true;
     } catch (err) {
       console.warn('[treeWater] tree not loaded', err);

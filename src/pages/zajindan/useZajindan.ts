@@ -10,7 +10,6 @@ import { useInterstitialAd } from '@/features/ads/useInterstitialAd';
 import { platform } from '@/platform';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
-import { isRecord } from '@/utils/format';
 import { jiami } from '@/api/jiami';
 import { exactDecimal, parseDecimal, parseWhole } from '@domain/money';
 import { useRewardedVideo } from './useRewardedVideo';
@@ -25,13 +24,13 @@ export interface RedbagObj {
 
 const hidden = (): RedbagObj => ({ show: false, content: '', button_type: 2, receive_type: 1 });
 
-/** The game data with its numbers read safely; null when the reply holds none. */
-export function gameDataOf(data: unknown): GoldAdData | null {
-  if (!isRecord(data)) return null;
+/** The game data with its counts whole; null when the reply holds none. */
+export function gameDataOf(data: GoldAdData | null | undefined): GoldAdData | null {
+  if (!data) return null;
   return {
     zjd_num_limit: parseWhole(data.zjd_num_limit) ?? 0,
     num_zjd_has: parseWhole(data.num_zjd_has) ?? 0,
-    zjd_tip: typeof data.zjd_tip === 'string' ? data.zjd_tip : '',
+    zjd_tip: data.zjd_tip,
   };
 }
 
@@ -109,8 +108,8 @@ export function useZajindan() {
       const str = jiami(JSON.stringify({ phone_uuid: phone_uuid.value, platform_type: platform_type.value }));
       const res = await goldAd.addZjd(str);
       void getData();
-      order_id.value = typeof res.order_id === 'string' ? res.order_id : '';
-      redbagObj.value = { show: true, content: prizeContent(isRecord(res.data) ? res.data : null), button_type: 2, receive_type: 1 };
+      order_id.value = res.order_id ?? '';
+      redbagObj.value = { show: true, content: prizeContent(res.data), button_type: 2, receive_type: 1 };
       open();
     },
     { name: 'zaEgg' },
@@ -132,7 +131,7 @@ export function useZajindan() {
       bei.value = 1;
       order_id.value = '';
       redbagObj.value = { ...redbagObj.value, show: false };
-      msg(typeof res.data === 'string' && res.data ? res.data : '操作成功');
+      msg(res.data || '操作成功');
       void session.refreshUser().catch(() => console.warn('[zajindan] user not refreshed'));
     },
     { name: 'zjdCheck' },

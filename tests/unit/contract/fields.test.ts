@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
-import { fields, handleText, optionalText, queryChoice, queryCount, queryWhole, rawText, refusalOf, requiredText, whole, wholeAmount, wholeIn, wholeOr } from '@domain/contract/fields';
+import { choice, fields, handleText, optionalText, queryChoice, queryCount, queryWhole, rawText, refusalOf, requiredText, sealed, whole, wholeAmount, wholeIn, wholeOr } from '@domain/contract/fields';
 import { tileYuan } from '@domain/contract/wallet';
 import { parseDecimal } from '@domain/money';
 
@@ -66,6 +66,15 @@ describe('request fields, read as the server reads them', () => {
     ['a count above its maximum', queryCount('页码', 5), '6', '页码错误'],
     ['a count of 0', queryCount('页码', 5), '0', '页码错误'],
     ['a negative count', queryCount('页码', 5), '-1', '页码错误'],
+    ['a choice', choice(['help', 'notice'], '类型不正确'), 'notice', { ok: 'notice' }],
+    ['a choice not offered', choice(['help', 'notice'], '类型不正确'), 'Help', '类型不正确'],
+    ['a choice as a number', choice(['1', '2'], '类型不正确'), 1, '类型不正确'],
+    ['a choice left out', choice(['1', '2'], '类型不正确'), undefined, '类型不正确'],
+    ['sealed text', sealed(), 'U2FsdGVk', { ok: 'U2FsdGVk' }],
+    ['sealed text left out', sealed(), '', '缺少加密数据'],
+    ['sealed text as a number', sealed(), 5, '缺少加密数据'],
+    ['sealed text at its longest', sealed(), 'x'.repeat(16_384), { ok: 'x'.repeat(16_384) }],
+    ['sealed text too long', sealed(), 'x'.repeat(16_385), '数据解析失败'],
   ])('%s', (_name, schema, value, expected) => {
     expect(read(schema, value)).toEqual(expected);
   });

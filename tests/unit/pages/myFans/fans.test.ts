@@ -89,6 +89,23 @@ describe('the fan list', () => {
     expect(pagesAsked().slice(-3)).toEqual(['/myFans/lookFans?page=1', '/myFans/lookFans?page=2', '/myFans/lookFans?page=3']);
   });
 
+  it('reads counts sent as numeric text: the state, own fans, and the pages to ask', async () => {
+    const asText = (f: FanRecord) => ({ ...f, is_jihuo: String(f.is_jihuo), fans_num: String(f.fans_num) });
+    await openList({
+      1: { code: 1, errMsg: '', data: [asText(fan(1, { is_jihuo: 1, fans_num: 3 })), asText(fan(2))], pagination: { pageCount: '2' } },
+      2: page([fan(3)], 2),
+    });
+    const rows = h!.findAll('[data-test="fan-row"]');
+    expect(rows.map((r) => r.find('[data-test="fan-state"]').text())).toEqual(['已激活', '未激活']);
+    expect(rows[0].find('[data-test="fan-fans"]').text()).toBe('粉丝数 3');
+    expect(rows[1].find('[data-test="fan-fans"]').exists()).toBe(false);
+    await h!.find('[data-test="fans-tabs"] [role="tab"]:nth-child(2)').trigger('click');
+    await h!.settle();
+    expect(names()).toEqual(['粉丝1']);
+    await h!.reachBottom();
+    expect(pagesAsked().at(-1)).toBe('/myFans/lookFans?page=2');
+  });
+
   it('without a pageCount reaching the bottom asks nothing more', async () => {
     await openList({ 1: { code: 1, errMsg: '', data: [fan(1)] } });
     await h!.reachBottom();
