@@ -35,6 +35,13 @@ export interface EndpointMeta {
   staff?: boolean;
   /** The clock's rules of a task's life run first, so the call sees takings and tasks whose time ran out moved on. */
   timeRules?: boolean;
+  /**
+   * The call changes something on the server (an order, a grant, a publish). Its success stays a
+   * success in the app even when its data cannot be read, which then reads as missing: reported
+   * as a failure, it would invite a second tap that does it twice. Any other path whose data cannot
+   * be read fails.
+   */
+  writes?: boolean;
 }
 
 /** What one path's entry in the endpoint interfaces says: its query, body, reply data and extra fields. */

@@ -101,8 +101,8 @@ export interface GamesEndpoints {
 
 export const GAMES_ENDPOINTS = {
   '/goldAd': { action: 'get', transport: 'gateway', reply: { data: GoldAdData } },
-  '/goldAd/addZjd': { action: 'post', transport: 'gateway', body: fields({ str: sealed() }), reply: { data: ZjdPrize, extra: { order_id: maybe(text) } } },
-  '/goldAd/check': { action: 'post', transport: 'gateway', body: fields({ str: sealed() }), reply: { data: text } },
+  '/goldAd/addZjd': { action: 'post', transport: 'gateway', writes: true, body: fields({ str: sealed() }), reply: { data: ZjdPrize, extra: { order_id: maybe(text) } } },
+  '/goldAd/check': { action: 'post', transport: 'gateway', writes: true, body: fields({ str: sealed() }), reply: { data: text } },
   '/treeWater': {
     action: 'get',
     transport: 'gateway',

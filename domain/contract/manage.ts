@@ -178,7 +178,7 @@ type AsRead<E extends EndpointShape, K extends PropertyKey> = Omit<E, 'body'> & 
 const pageQuery = { page: queryWhole('页码', 1), tab: queryWhole('分类', 0) };
 
 export const MANAGE_ENDPOINTS = {
-  '/tasksManage/add': { action: 'post', transport: 'gateway', jihuo: true, timeRules: true, body: publishBody, reply: { data: maybe(PublishedTask) } },
+  '/tasksManage/add': { action: 'post', transport: 'gateway', writes: true, jihuo: true, timeRules: true, body: publishBody, reply: { data: maybe(PublishedTask) } },
   '/tasksManage': {
     action: 'get',
     transport: 'gateway',

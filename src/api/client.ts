@@ -49,9 +49,9 @@ export function callIn<T extends Table>(table: T) {
         : direct
           ? $post1(url, body, mask)
           : $post(url, body, mask, report);
-    // A read whose data cannot be read fails; a write's success stays one, its data read as missing.
+    // A reply whose data cannot be read fails, but a write's success stays one, its data read as missing.
     const reply = sent.then((env) => {
-      const read = readReply(def.reply, env, { refuse: def.action === 'get' });
+      const read = readReply(def.reply, env, { refuse: !def.writes });
       if (!read) throw unreadableReply(env, report);
       return read;
     });

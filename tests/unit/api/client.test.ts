@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '@/platform';
 import { tasks, tasksHall, tasksRecords } from '@/api/tasksHall';
 import type { ApiError } from '@/api/errors';
+import { goldAd } from '@/api/goldAd';
 import { onCallSucceeded } from '@/api/signals';
 import type { FakePlatform } from '../../harness/fakes';
 
@@ -60,11 +61,13 @@ describe('replies read at the edge', () => {
   });
 
   it('keeps the success of a write whose data it cannot read, the data read as missing', async () => {
-    fp.server.on('/tasksRecords/receive', { code: 1, errMsg: '领取任务成功', data: { odd: true }, goUrl: { not: 'text' } });
-    fp.server.on('/tasksHall/detail', { code: 1, errMsg: '', data: 'not a task' });
-    await expect(tasksRecords.receive(3)).resolves.toEqual({ code: 1, errMsg: '领取任务成功', data: { odd: true } });
-    const detail = await tasks.detail(12);
-    expect(detail).toEqual({ code: 1, errMsg: '' });
+    fp.server.on('/goldAd/addZjd', { code: 1, errMsg: '', data: 'not a prize', order_id: 'Z1' });
+    fp.server.on('/tasksRecords/receive', { code: 1, errMsg: '领取任务成功', goUrl: { not: 'text' } });
+    await expect(goldAd.addZjd('sealed')).resolves.toEqual({ code: 1, errMsg: '', order_id: 'Z1' });
+    await expect(tasksRecords.receive(3)).resolves.toEqual({ code: 1, errMsg: '领取任务成功' });
     expect(fp.toasts).toHaveLength(0);
+    // a read over POST is still refused
+    fp.server.on('/tasksHall/detail', { code: 1, errMsg: '', data: 'not a task' });
+    await expect(tasks.detail(12)).rejects.toMatchObject({ name: 'ApiError', offline: true });
   });
 });
