@@ -66,6 +66,22 @@ export const rawText = (label: string, max = 1000) =>
     return x;
   });
 
+/** A secret as typed (a password): never trimmed; a missing one is asked for, an odd one refused. */
+export const secretText = (label: string, max: number) =>
+  field((x): string => {
+    if (blank(x)) refuse(`请输入${label}`);
+    if (typeof x !== 'string' || x.length > max) refuse(`${label}格式错误`);
+    return x;
+  });
+
+/** The encrypted record "str" of a body, as sent; the handler decrypts and reads it. */
+export const sealedText = (max = 16_384) =>
+  field((x): string => {
+    if (typeof x !== 'string' || x === '') refuse('缺少加密数据');
+    if (x.length > max) refuse('数据解析失败');
+    return x;
+  });
+
 /** A field the server's rules read themselves (with messages of their own): passed on as sent. */
 export const asSent = () => field((x): unknown => x);
 

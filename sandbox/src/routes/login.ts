@@ -2,7 +2,7 @@
 import { endSession, passwordLogin, wxLogin } from '../domain/auth';
 import { Fail } from '../envelope';
 import type { RouteTable } from '../router';
-import { MOBILE, field, isImageAddress, optionalText, parseJsonObject, text } from '../validate';
+import { field, isImageAddress, optionalText, parseJsonObject } from '../validate';
 import { decryptStrBody } from './strBody';
 
 /** The record inside the WeChat login's "str". */
@@ -15,12 +15,7 @@ interface WxLoginRecord {
 }
 
 export default function register({ route }: RouteTable): void {
-  route('/login/login', async ({ body, db, now, wait, client, ok }) => {
-    const phone = text(body, 'phone', '手机号', { max: 20 });
-    if (!MOBILE.test(phone)) throw new Fail('手机号格式错误');
-    const password = field(body, 'password');
-    if (password === undefined || password === null || password === '') throw new Fail('请输入密码');
-    if (typeof password !== 'string' || password.length > 128) throw new Fail('密码格式错误');
+  route('/login/login', async ({ body: { phone, password }, db, now, wait, client, ok }) => {
     const token = await passwordLogin(db, { phone, password, client }, { now, wait });
     return ok(undefined, '登陆成功', { token });
   });

@@ -7,7 +7,7 @@ import { releaseCycleFruits } from '../domain/walletFruits';
 import { activeDegree } from '../domain/walletVip';
 import { absolute } from '../http';
 import type { RouteTable } from '../router';
-import { int, rawText, text } from '../validate';
+import { int, text } from '../validate';
 import { decryptStrBody } from './strBody';
 
 /** The app treats an absent field as not set: nulls and empty texts are left out. */
@@ -60,8 +60,7 @@ export default function register({ route }: RouteTable): void {
   });
 
   route('/users/update', ({ user, body, db, ok }) => {
-    const key = text(body, 'key', '修改项', { max: 40 });
-    updateField(db, user.id, key, rawText(body, 'value', '修改内容', 4000));
+    updateField(db, user.id, body.key, body.value);
     return ok(undefined, '修改成功');
   });
 
@@ -75,7 +74,7 @@ export default function register({ route }: RouteTable): void {
   });
 
   route('/users/bindInvite', ({ user, body, db, ok }) => {
-    bindInvite(db, user.id, text(body, 'invite_code', '邀请码', { max: 32 }));
+    bindInvite(db, user.id, body.invite_code);
     return ok(undefined, '绑定成功');
   });
 

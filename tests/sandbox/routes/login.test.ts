@@ -57,6 +57,21 @@ describe('phone login', () => {
     expect(env).not.toHaveProperty('token');
   });
 
+  it.each([
+    [{}, '请填写手机号'],
+    [{ phone: '138', password: '' }, '手机号格式错误'],
+    [{ phone: 13800000001, password: 1 }, '手机号格式错误'],
+    [{ phone: '1'.repeat(21), password: '' }, '手机号太长'],
+    [{ phone: ' 13800000001 ', password: '' }, '请输入密码'],
+    [{ phone: '13800000001', password: null }, '请输入密码'],
+    [{ phone: '13800000001', password: 123456 }, '密码格式错误'],
+    [{ phone: '13800000001', password: 'x'.repeat(129) }, '密码格式错误'],
+    // A password is never trimmed: with a space it is another password.
+    [{ phone: '13800000001', password: ' 123456' }, '手机号或密码错误'],
+  ])('answers %j with the first fault, the phone before the password', async (body, errMsg) => {
+    expect(await s.gateway('/login/login', 'post', body)).toEqual({ code: 0, errMsg });
+  });
+
   it('throttles by the connection address, never locks, and ignores X-Forwarded-For', async () => {
     const attacker = s.from('203.0.113.7');
     for (let i = 0; i < 5; i++) {
@@ -156,6 +171,8 @@ describe('WeChat login', () => {
 
   it.each([
     ['no str', {}],
+    ['an empty str', { str: '' }],
+    ['a str longer than any record', { str: 'U'.repeat(16_385) }],
     ['str not text', { str: 42 }],
     ['not base64', { str: '###not-base64###' }],
     ['base64 without the Salted__ header', { str: Buffer.from('hello world, this is plain').toString('base64') }],

@@ -82,6 +82,10 @@ describe('users/update', () => {
     ['toString', 'x', /不支持/],
     ['nickname', 12345, /格式/],
     ['', 'x', /修改项/],
+    // The value is read before the key is looked up: a request wrong in both is told about the value.
+    ['gold', 12345, /^修改内容格式错误$/],
+    ['gold', 'x'.repeat(4001), /^修改内容太长$/],
+    ['x'.repeat(41), 12345, /^修改项太长$/],
   ])('refuses %s = %j', async (key, value, msg) => {
     const before = await me();
     const env = await update(key, value);

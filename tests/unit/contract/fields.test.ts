@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
-import { fields, optionalText, queryWhole, rawText, refusalOf, requiredText, whole } from '@domain/contract/fields';
+import { fields, optionalText, queryWhole, rawText, refusalOf, requiredText, sealedText, secretText, whole } from '@domain/contract/fields';
 
 const read = (schema: v.GenericSchema, value: unknown) => {
   const r = v.safeParse(schema, value);
@@ -30,6 +30,17 @@ describe('request fields, read as the server reads them', () => {
     ['a query number left out', queryWhole('页码', 1), undefined, { ok: 1 }],
     ['a query number', queryWhole('页码', 1), '3', { ok: 3 }],
     ['a query number that is not one', queryWhole('页码', 1), '3a', '页码格式错误'],
+    ['a secret, untrimmed', secretText('密码', 8), ' a b ', { ok: ' a b ' }],
+    ['a missing secret', secretText('密码', 8), '', '请输入密码'],
+    ['a secret of spaces is one', secretText('密码', 8), '  ', { ok: '  ' }],
+    ['a secret as a number', secretText('密码', 8), 123456, '密码格式错误'],
+    ['a secret at its limit', secretText('密码', 8), 'x'.repeat(8), { ok: 'x'.repeat(8) }],
+    ['a secret past its limit', secretText('密码', 8), 'x'.repeat(9), '密码格式错误'],
+    ['an encrypted record', sealedText(8), 'U2FsdGVk', { ok: 'U2FsdGVk' }],
+    ['no encrypted record', sealedText(8), undefined, '缺少加密数据'],
+    ['an empty encrypted record', sealedText(8), '', '缺少加密数据'],
+    ['an encrypted record as a number', sealedText(8), 42, '缺少加密数据'],
+    ['an encrypted record past its limit', sealedText(8), 'x'.repeat(9), '数据解析失败'],
   ])('%s', (_name, schema, value, expected) => {
     expect(read(schema, value)).toEqual(expected);
   });
