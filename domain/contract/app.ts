@@ -2,7 +2,7 @@
 import * as v from 'valibot';
 import { MOBILE, type EndpointDef, type None } from './envelope';
 import { TasksConfig } from './config';
-import { fields, optionalText, rawText, requiredText, sealedText, secretText } from './fields';
+import { fields, optionalText, rawText, requiredText, sealedText, secretText, whole } from './fields';
 import { list, maybe, num, record, text } from './read';
 
 /** Set or not, as a number: 1 or 0, or true or false as some servers write them. */
@@ -99,6 +99,31 @@ const userUpdateBody = v.pipe(
 
 /** A body whose one field "str" carries an encrypted record. */
 const sealedBody = fields({ str: sealedText() });
+
+/** The record the device binding encrypts into "str", read in the order the server always read it. */
+export const DeviceBindingRecord = fields({
+  phone_uuid: requiredText('设备标识', { max: 128 }),
+  platform_type: requiredText('设备类型', { max: 20, trim: false }),
+  /** The app's clock, milliseconds. */
+  time: whole('时间'),
+});
+export type DeviceBindingRecord = v.InferOutput<typeof DeviceBindingRecord>;
+
+const NO_WX_ID = '数据解析失败：缺少微信标识';
+
+/** The record the WeChat login encrypts into "str": the WeChat identity and what it tells of the user. */
+export const WxLoginRecord = fields({
+  /** As sent, untrimmed: it names the WeChat account. */
+  login_wx_id: v.pipe(
+    v.string(NO_WX_ID),
+    v.check((s) => s.trim() !== '' && s.length <= 128, NO_WX_ID),
+  ),
+  nickname: optionalText('昵称', 200),
+  headimgurl: optionalText('头像', 1000),
+  /** The WeChat user information as JSON text. */
+  wx_userinfo: optionalText('微信资料', 8000),
+});
+export type WxLoginRecord = v.InferOutput<typeof WxLoginRecord>;
 
 export interface AppEndpoints {
   '/pconfig': { query: None; body: None; data: PlatformConfig; extra: None };

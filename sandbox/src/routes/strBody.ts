@@ -1,4 +1,5 @@
 // The encrypted bodies: one field "str" holding the app's jiami output of a JSON object.
+import * as v from 'valibot';
 import { DecryptError, opensslDecrypt } from '../crypto';
 import { Fail } from '../envelope';
 import type { SandboxSettings } from '../settings';
@@ -17,4 +18,14 @@ export function decryptStrBody<T>(ctx: { body: Unchecked<{ str: string }>; setti
     throw err;
   }
   return parseJsonObject<T>(plain, '数据解析失败');
+}
+
+/** The record inside "str", read by its schema; the first field that refuses is the failure. */
+export function openStrBody<S extends v.GenericSchema>(
+  ctx: { body: Unchecked<{ str: string }>; settings: SandboxSettings },
+  schema: S,
+): v.InferOutput<S> {
+  const r = v.safeParse(schema, decryptStrBody(ctx));
+  if (!r.success) throw new Fail(r.issues[0].message);
+  return r.output;
 }

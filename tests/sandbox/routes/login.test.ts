@@ -189,4 +189,25 @@ describe('WeChat login', () => {
     expect(env.errMsg).toMatch(/数据解析失败|缺少加密数据/);
     expect(env).not.toHaveProperty('token');
   });
+
+  it.each([
+    [{ login_wx_id: '   ' }, '数据解析失败：缺少微信标识'],
+    [{ login_wx_id: 42 }, '数据解析失败：缺少微信标识'],
+    [{ login_wx_id: 'w'.repeat(129) }, '数据解析失败：缺少微信标识'],
+    [{ login_wx_id: 'wx-z', nickname: 5, wx_userinfo: '{oops' }, '昵称格式错误'],
+    [{ login_wx_id: 'wx-z', nickname: 'n'.repeat(201) }, '昵称太长'],
+    [{ login_wx_id: 'wx-z', headimgurl: ['a'], wx_userinfo: '{oops' }, '头像格式错误'],
+    [{ login_wx_id: 'wx-z', wx_userinfo: 'i'.repeat(8001) }, '微信资料太长'],
+    [{ login_wx_id: 'wx-z', wx_userinfo: '[1]' }, '数据解析失败：微信资料不是JSON'],
+  ])('answers the record %j with the first fault, in the order of its fields', async (rec, errMsg) => {
+    expect(await s.gateway('/login/loginWx', 'post', { str: jiami(JSON.stringify(rec)) })).toEqual({ code: 0, errMsg });
+  });
+
+  it('keeps a WeChat id as sent and the nickname trimmed', async () => {
+    const env = await s.gateway('/login/loginWx', 'post', { str: jiami(JSON.stringify({ login_wx_id: ' wx-spaced ', nickname: '  小王  ' })) });
+    expect(env.code).toBe(1);
+    expect((await s.gateway('/users', 'get', undefined, env.token)).data.nickname).toBe('小王');
+    const again = await s.gateway('/login/loginWx', 'post', { str: jiami(JSON.stringify({ login_wx_id: 'wx-spaced' })) });
+    expect((await s.gateway('/users', 'get', undefined, again.token)).data.id).not.toBe((await s.gateway('/users', 'get', undefined, env.token)).data.id);
+  });
 });

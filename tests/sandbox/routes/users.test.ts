@@ -143,6 +143,12 @@ describe('device binding', () => {
     ['a text time', () => ({ phone_uuid: 'd', platform_type: 'android', time: 'yesterday' }), /时间/],
     ['a fractional time', () => ({ phone_uuid: 'd', platform_type: 'android', time: clock + 0.5 }), /时间/],
     ['a missing uuid', () => ({ platform_type: 'android', time: clock }), /设备标识/],
+    // The record's fields are read in their order, then the binding's own rules run.
+    ['a missing uuid and time', () => ({ platform_type: 'symbian' }), /^请填写设备标识$/],
+    ['an unknown platform type and a text time', () => ({ phone_uuid: 'd', platform_type: 'symbian', time: 'x' }), /^时间格式错误$/],
+    ['a platform type past its length', () => ({ phone_uuid: 'd', platform_type: 'a'.repeat(21), time: 'x' }), /^设备类型太长$/],
+    ['a platform type with a space', () => ({ phone_uuid: 'd', platform_type: ' android', time: clock }), /^设备类型错误$/],
+    ['a uuid past its length', () => ({ phone_uuid: 'd'.repeat(129), platform_type: 'android', time: clock }), /^设备标识太长$/],
   ])('refuses %s', async (_label, rec, msg) => {
     const env = await bind(rec());
     expect(env.code).toBe(0);
