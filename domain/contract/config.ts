@@ -1,55 +1,65 @@
 // The task configuration the platform configuration carries: projects, step and verification
 // types, fee percents and time choices; the steps and verifications a task is made of.
+import * as v from 'valibot';
+import { dict, list, maybe, num, record, text } from './read';
 
-export interface TypeOption {
-  type: number;
-  type_desc: string;
-  isShow?: boolean;
-}
+/** A switch of the configuration: true or false, or 1 or 0 as some servers write them. */
+const onOff = v.union([v.boolean(), v.pipe(num, v.check((n) => n === 0 || n === 1), v.transform((n) => n === 1))]);
 
-export interface StepItem {
-  type: number;
-  type_desc?: string;
-  step_desc?: string;
-  content?: string;
-  imgUrl?: string;
-}
+export const TypeOption = record({
+  type: num,
+  type_desc: text,
+  isShow: maybe(onOff),
+});
+export type TypeOption = v.InferOutput<typeof TypeOption>;
 
-export interface VerifyItem {
-  type: number;
-  type_desc?: string;
-  verify_desc?: string;
-  content?: string;
-  imgUrl?: string;
-  imgUrlExample?: string;
-}
+export const StepItem = record({
+  type: num,
+  type_desc: maybe(text),
+  step_desc: maybe(text),
+  content: maybe(text),
+  imgUrl: maybe(text),
+});
+export type StepItem = v.InferOutput<typeof StepItem>;
 
-export interface ProjectItem {
-  project_name: string;
-  icon?: string;
-  can_huzhu?: boolean;
-  title_arr?: string[];
-  doing_time_obj?: Record<string, string>;
-  verify_time_obj?: Record<string, string>;
-  doing_time?: number;
-  verify_time?: number;
-  expire_hour?: number;
-  min_gold_price?: number;
-  min_cash_price?: number;
-  surety_money?: number;
-  steps?: StepItem[];
-  verifys?: VerifyItem[];
-  can_add_step?: boolean;
-  can_add_verify?: boolean;
-  showJiaocheng?: boolean;
-}
+export const VerifyItem = record({
+  type: num,
+  type_desc: maybe(text),
+  verify_desc: maybe(text),
+  content: maybe(text),
+  imgUrl: maybe(text),
+  imgUrlExample: maybe(text),
+});
+export type VerifyItem = v.InferOutput<typeof VerifyItem>;
 
-export interface TasksConfig {
-  projectConfig?: Record<string, ProjectItem>;
-  price_type_tip?: string;
-  service_per_config?: Record<string, number>;
-  step_type_config?: TypeOption[];
-  verify_type_config?: TypeOption[];
-  task_tip?: string;
-  doing_time_obj?: Record<string, string>;
-}
+export const ProjectItem = record({
+  project_name: text,
+  icon: maybe(text),
+  can_huzhu: maybe(onOff),
+  title_arr: maybe(list(text)),
+  doing_time_obj: maybe(dict(text)),
+  verify_time_obj: maybe(dict(text)),
+  doing_time: maybe(num),
+  verify_time: maybe(num),
+  expire_hour: maybe(num),
+  min_gold_price: maybe(num),
+  min_cash_price: maybe(num),
+  surety_money: maybe(num),
+  steps: maybe(list(StepItem)),
+  verifys: maybe(list(VerifyItem)),
+  can_add_step: maybe(onOff),
+  can_add_verify: maybe(onOff),
+  showJiaocheng: maybe(onOff),
+});
+export type ProjectItem = v.InferOutput<typeof ProjectItem>;
+
+export const TasksConfig = record({
+  projectConfig: maybe(dict(ProjectItem)),
+  price_type_tip: maybe(text),
+  service_per_config: maybe(dict(num)),
+  step_type_config: maybe(list(TypeOption)),
+  verify_type_config: maybe(list(TypeOption)),
+  task_tip: maybe(text),
+  doing_time_obj: maybe(dict(text)),
+});
+export type TasksConfig = v.InferOutput<typeof TasksConfig>;

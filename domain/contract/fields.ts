@@ -100,10 +100,18 @@ export const choice = <const T extends readonly (string | number)[]>(values: T, 
 export const SEALED_MAX = 16_384;
 
 /** An encrypted "str" body: text that is there, and not longer than any record the app seals. */
-export const sealed = () =>
+export const sealed = (max = SEALED_MAX) =>
   field((x): string => {
     if (typeof x !== 'string' || x === '') refuse('缺少加密数据');
-    if (x.length > SEALED_MAX) refuse('数据解析失败');
+    if (x.length > max) refuse('数据解析失败');
+    return x;
+  });
+
+/** A secret as typed (a password): never trimmed; a missing one is asked for, an odd one refused. */
+export const secretText = (label: string, max: number) =>
+  field((x): string => {
+    if (blank(x)) refuse(`请输入${label}`);
+    if (typeof x !== 'string' || x.length > max) refuse(`${label}格式错误`);
     return x;
   });
 

@@ -40,10 +40,14 @@ export function list<S extends v.GenericSchema>(item: S) {
 
 /**
  * A record of the given fields. Fields it does not name are kept as they came, untyped, so a newer
- * server's additions pass through; the type shows only the named ones.
+ * server's additions pass through; the type shows only the named ones. A list is not a record, even
+ * where every field may be missing.
  */
 export function record<E extends v.ObjectEntries>(entries: E): v.ObjectSchema<E, undefined> {
-  return v.looseObject(entries) as unknown as v.ObjectSchema<E, undefined>;
+  return v.pipe(
+    v.custom<object>((x) => !Array.isArray(x)),
+    v.looseObject(entries),
+  ) as unknown as v.ObjectSchema<E, undefined>;
 }
 
 /** A map of names to values (the configuration's option maps); entries that cannot be read are left out. */

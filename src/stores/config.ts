@@ -5,7 +5,6 @@ import { defineStore } from 'pinia';
 import { platform } from '@/platform';
 import { platformConfig } from '@/api/app';
 import type { PlatformConfig } from '@/api/contract';
-import { isRecord } from '@/utils/format';
 
 export const useConfig = defineStore('config', () => {
   const pconfig = ref<PlatformConfig>({});
@@ -19,7 +18,7 @@ export const useConfig = defineStore('config', () => {
     inFlight ??= platformConfig
       .get()
       .then((res) => {
-        pconfig.value = isRecord(res.data) ? (res.data as PlatformConfig) : {};
+        pconfig.value = res.data ?? {};
         loadedAt = Date.now();
         return res;
       })

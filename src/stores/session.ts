@@ -9,7 +9,6 @@ import { users } from '@/api/users';
 import type { UserInfo, UserUpdateKey } from '@/api/contract';
 import { onApiSignal } from '@/api/signals';
 import { setTokenSource } from '@/api/transport';
-import { isRecord } from '@/utils/format';
 
 export const TOKEN_KEY = 'token';
 
@@ -48,13 +47,13 @@ export const useSession = defineStore('session', () => {
 
   async function login(form: { phone: string; password: string }) {
     const res = await auth.login(form);
-    setToken(String(res.token ?? ''));
+    setToken(res.token ?? '');
     return res;
   }
 
   async function loginWx(str: string) {
     const res = await auth.loginWx(str);
-    setToken(String(res.token ?? ''));
+    setToken(res.token ?? '');
     return res;
   }
 
@@ -76,7 +75,7 @@ export const useSession = defineStore('session', () => {
     }
     if (seq > lookupApplied) {
       lookupApplied = seq;
-      userInfo.value = isRecord(res.data) ? (res.data as UserInfo) : {};
+      userInfo.value = res.data ?? {};
       userStale.value = false;
     }
     return res;

@@ -10,7 +10,8 @@ import { installSignalRoutes, launch } from '@/shell/shell';
 import { registerVant } from '@/app/vant';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
-import type { Path, PlatformConfig, UserInfo } from '@/api/contract';
+import * as v from 'valibot';
+import { PlatformConfig, UserInfo, type Path } from '@/api/contract';
 import App from '@/shell/App.vue';
 import type { FakePlatform } from './fakes';
 import { resetGlobals } from './globals';
@@ -112,8 +113,9 @@ function createShell(opts: HarnessOptions): Harness {
   const session = useSession();
   const config = useConfig();
   installSignalRoutes();
-  if (opts.userInfo !== undefined) session.userInfo = opts.userInfo as UserInfo | null;
-  if (opts.pconfig) config.set(opts.pconfig as PlatformConfig);
+  // The stores hold only records the app's edge has read, so what a test puts there is read the same way.
+  if (opts.userInfo !== undefined) session.userInfo = opts.userInfo && v.parse(UserInfo, opts.userInfo);
+  if (opts.pconfig) config.set(v.parse(PlatformConfig, opts.pconfig));
 
   const host = document.createElement('div');
   document.body.appendChild(host);

@@ -1,26 +1,12 @@
 // Signing in by phone and password or with the WeChat record, and signing out.
+import { WxLoginRecord } from '@domain/contract';
 import { endSession, passwordLogin, wxLogin } from '../domain/auth';
-import { Fail } from '../envelope';
 import type { RouteTable } from '../router';
-import { MOBILE, field, isImageAddress, optionalText, parseJsonObject, text } from '../validate';
-import { decryptStrBody } from './strBody';
-
-/** The record inside the WeChat login's "str". */
-interface WxLoginRecord {
-  login_wx_id: string;
-  nickname?: string;
-  headimgurl?: string;
-  /** The WeChat user information as JSON text. */
-  wx_userinfo?: string;
-}
+import { isImageAddress, parseJsonObject } from '../validate';
+import { readStrBody } from './strBody';
 
 export default function register({ route }: RouteTable): void {
-  route('/login/login', async ({ body, db, now, wait, client, ok }) => {
-    const phone = text(body, 'phone', '手机号', { max: 20 });
-    if (!MOBILE.test(phone)) throw new Fail('手机号格式错误');
-    const password = field(body, 'password');
-    if (password === undefined || password === null || password === '') throw new Fail('请输入密码');
-    if (typeof password !== 'string' || password.length > 128) throw new Fail('密码格式错误');
+  route('/login/login', async ({ body: { phone, password }, db, now, wait, client, ok }) => {
     const token = await passwordLogin(db, { phone, password, client }, { now, wait });
     return ok(undefined, '登陆成功', { token });
   });
@@ -31,16 +17,18 @@ export default function register({ route }: RouteTable): void {
   });
 
   route('/login/loginWx', (ctx) => {
-    const rec = decryptStrBody<WxLoginRecord>(ctx);
-    const wxId = field(rec, 'login_wx_id');
-    if (typeof wxId !== 'string' || wxId.trim() === '' || wxId.length > 128) throw new Fail('数据解析失败：缺少微信标识');
-    const nickname = (optionalText(rec, 'nickname', '昵称', 200) ?? '').trim();
-    const head = optionalText(rec, 'headimgurl', '头像', 1000);
-    const info = optionalText(rec, 'wx_userinfo', '微信资料', 8000);
+    const rec = readStrBody(ctx, WxLoginRecord);
+    const info = rec.wx_userinfo;
     if (info !== undefined) parseJsonObject(info, '数据解析失败：微信资料不是JSON');
+    const head = rec.headimgurl;
     const token = wxLogin(
       ctx.db,
-      { loginWxId: wxId, nickname, headimgurl: head && isImageAddress(head) ? head : null, wxUserinfo: info ?? null },
+      {
+        loginWxId: rec.login_wx_id,
+        nickname: (rec.nickname ?? '').trim(),
+        headimgurl: head && isImageAddress(head) ? head : null,
+        wxUserinfo: info ?? null,
+      },
       ctx.now(),
     );
     return ctx.ok(undefined, '登陆成功', { token });

@@ -1,5 +1,5 @@
 // The signed-in user's record: reading it, editing the whitelisted fields, binding the device.
-import type { UserInfo } from '@domain/contract';
+import { DeviceBindingRecord, type UserInfo } from '@domain/contract';
 import { JIHUO_SUCCESS, activate, bindInvite, jihuoTexts } from '../domain/activation';
 import { toDisplay } from '../domain/ledger';
 import { bindDevice, updateField, userById, type UserRow } from '../domain/users';
@@ -7,8 +7,7 @@ import { releaseCycleFruits } from '../domain/walletFruits';
 import { activeDegree } from '../domain/walletVip';
 import { absolute } from '../http';
 import type { RouteTable } from '../router';
-import { int, rawText, text } from '../validate';
-import { decryptStrBody } from './strBody';
+import { readStrBody } from './strBody';
 
 /** The app treats an absent field as not set: nulls and empty texts are left out. */
 const given = <T>(v: T | null): T | undefined => (v === null || v === '' ? undefined : v);
@@ -42,14 +41,6 @@ export function renderUser(u: UserRow, origin: string): UserInfo {
   return out;
 }
 
-/** The record inside the device binding's "str". */
-interface BindRecord {
-  phone_uuid: string;
-  platform_type: string;
-  /** The app's clock, milliseconds. */
-  time: number;
-}
-
 export default function register({ route }: RouteTable): void {
   route('/users', ({ user, db, now, origin, ok }) => {
     // Cycle fruits due by now are released first, and a lapsed membership shows as none, so the
@@ -60,22 +51,18 @@ export default function register({ route }: RouteTable): void {
   });
 
   route('/users/update', ({ user, body, db, ok }) => {
-    const key = text(body, 'key', '修改项', { max: 40 });
-    updateField(db, user.id, key, rawText(body, 'value', '修改内容', 4000));
+    updateField(db, user.id, body.key, body.value);
     return ok(undefined, '修改成功');
   });
 
   route('/users/bindPhoneUuid', (ctx) => {
-    const rec = decryptStrBody<BindRecord>(ctx);
-    const uuid = text(rec, 'phone_uuid', '设备标识', { max: 128 });
-    const platformType = text(rec, 'platform_type', '设备类型', { max: 20, trim: false });
-    const time = int(rec, 'time', '时间');
-    bindDevice(ctx.db, ctx.user.id, { uuid, platformType, time }, ctx.now());
+    const rec = readStrBody(ctx, DeviceBindingRecord);
+    bindDevice(ctx.db, ctx.user.id, { uuid: rec.phone_uuid, platformType: rec.platform_type, time: rec.time }, ctx.now());
     return ctx.ok(undefined, '绑定成功');
   });
 
   route('/users/bindInvite', ({ user, body, db, ok }) => {
-    bindInvite(db, user.id, text(body, 'invite_code', '邀请码', { max: 32 }));
+    bindInvite(db, user.id, body.invite_code);
     return ok(undefined, '绑定成功');
   });
 

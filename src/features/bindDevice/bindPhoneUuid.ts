@@ -1,6 +1,7 @@
 // Ties the signed-in account to this phone's device id. Used after a WeChat login and by the
 // screens that complete the account's bindings.
 import { platform } from '@/platform';
+import type { DeviceBindingRecord } from '@/api/contract';
 import { users } from '@/api/users';
 import { useSession } from '@/stores/session';
 import { useConfig } from '@/stores/config';
@@ -28,7 +29,7 @@ async function bind(mask: boolean): Promise<void> {
     return;
   }
   // Field order matters to the server's reading of the record.
-  const record = { phone_uuid, platform_type, time: Date.now() };
+  const record: DeviceBindingRecord = { phone_uuid, platform_type, time: Date.now() };
   try {
     // The cipher is loaded only for a binding: most launches never need it.
     const { jiami } = await import('@/api/jiami');

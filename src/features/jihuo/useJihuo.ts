@@ -80,10 +80,7 @@ export function useJihuo(): Jihuo {
   const config = useConfig();
   const nav = usePageNavigation();
   const popupShow = ref(false);
-  const tip = computed(() => {
-    const t = config.pconfig.jihuo_tip;
-    return typeof t === 'string' || typeof t === 'number' ? String(t) : '';
-  });
+  const tip = computed(() => config.pconfig.jihuo_tip ?? '');
 
   async function show(): Promise<void> {
     // The launch has just loaded it: a show right after does not ask again.

@@ -2,17 +2,10 @@
 import { platform } from '@/platform';
 import { appUpdate } from '@/api/app';
 
-export interface UpdateReply {
-  getNewApp?: unknown;
-  pkgUrl?: string;
-  update?: unknown;
-  wgtUrl?: string;
-}
-
 export type UpdateOutcome = 'new-app' | 'resource-update' | 'none';
 
-function httpsOnly(url: unknown): url is string {
-  if (typeof url !== 'string' || !url) return false;
+function httpsOnly(url: string | undefined): url is string {
+  if (!url) return false;
   try {
     return new URL(url).protocol === 'https:';
   } catch {
@@ -28,7 +21,7 @@ export async function checkUpdate(opts: { background?: boolean } = {}): Promise<
   const rt = platform().runtime;
   const info = rt.appInfo();
   // In the background (at launch) no mask covers the first rows; a refusal is still told.
-  const reply: UpdateReply = await appUpdate.check(
+  const reply = await appUpdate.check(
     { version: info.version, name: info.name, platform_type: rt.osName() },
     { mask: !opts.background, report: true },
   );

@@ -69,9 +69,9 @@ export function compressImage(path: string, cb: (path: string) => void): Promise
 
 /** The server's Base64 text of an image. */
 export async function genBase64(url: string): Promise<string> {
-  const env = await images.base64(url);
-  if (typeof env.data !== 'string') throw new Error('no picture data in the reply');
-  return env.data;
+  const { data } = await images.base64(url);
+  if (data === undefined || data === null) throw new Error('no picture data in the reply');
+  return data;
 }
 
 /**

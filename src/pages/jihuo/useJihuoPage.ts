@@ -10,11 +10,6 @@ import { useSession } from '@/stores/session';
 
 const INVITE_TITLE = '请填写推荐人邀请码';
 
-/** A text field of a reply, whatever arrived in it. */
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 export function useJihuoPage() {
   const session = useSession();
   const config = useConfig();
@@ -63,8 +58,7 @@ export function useJihuoPage() {
       }
       const res = await users.checkJihuo({ mask: true });
       clearInput();
-      const text = textOf(res.data);
-      if (text) successTip.value = text;
+      if (res.data) successTip.value = res.data;
       await refresh();
     },
     { name: 'jihuo' },
@@ -81,7 +75,7 @@ export function useJihuoPage() {
   }
 
   function userPInvite(): void {
-    inputValue.value = textOf(config.pconfig.platform_invite_code);
+    inputValue.value = config.pconfig.platform_invite_code ?? '';
   }
 
   function handleConfirm(): void {
@@ -97,9 +91,9 @@ export function useJihuoPage() {
     users
       .jihuoInfo({ mask: true })
       .then((res) => {
-        const data = res.data && typeof res.data === 'object' ? res.data : {};
-        tip.value = textOf(data.tip);
-        successTip.value = textOf(data.successTip);
+        const data = res.data ?? {};
+        tip.value = data.tip ?? '';
+        successTip.value = data.successTip ?? '';
       })
       .catch(() => {
         // The API client has shown the refusal.

@@ -1,7 +1,7 @@
 // The login screen's state and actions: phone and password, WeChat, the agreements.
 import { computed, ref } from 'vue';
 import { platform } from '@/platform';
-import { MOBILE } from '@/api/contract';
+import { MOBILE, type WxLoginRecord } from '@/api/contract';
 import { myAlert, toastSuccess } from '@/app/dialogs';
 import { usePageNavigation } from '@/app/lifecycle';
 import { ENTRY_PATH, routes } from '@/app/pages';
@@ -50,14 +50,13 @@ export function useLogin() {
     try {
       await platform().wechat.login();
       const info = await platform().wechat.getUserInfo();
-      return jiami(
-        JSON.stringify({
-          nickname: info.nickName,
-          headimgurl: info.avatarUrl,
-          wx_userinfo: JSON.stringify(info),
-          login_wx_id: info.openId,
-        }),
-      );
+      const record: WxLoginRecord = {
+        nickname: info.nickName,
+        headimgurl: info.avatarUrl,
+        wx_userinfo: JSON.stringify(info),
+        login_wx_id: info.openId,
+      };
+      return jiami(JSON.stringify(record));
     } catch (err) {
       console.info('[login] WeChat login ended', err);
       return null;

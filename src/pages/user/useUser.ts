@@ -57,8 +57,7 @@ export function useUser() {
     };
   });
 
-  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-  const tips = computed(() => ({ shiwan: text(config.pconfig.shiwan_tip), zjd: text(config.pconfig.zjd_tip) }));
+  const tips = computed(() => ({ shiwan: config.pconfig.shiwan_tip ?? '', zjd: config.pconfig.zjd_tip ?? '' }));
 
   function loadMcount(): void {
     messages

@@ -9,9 +9,8 @@ export const VIP_NAMES: readonly string[] = ['用户', '月会员', '季会员',
 
 /** The membership level; a record without one has none (0). */
 export function degreeOf(user: UserInfo | null | undefined): number | null {
-  const d = user?.degree as unknown;
-  if (d === undefined || d === null || d === '') return 0;
-  return parseWhole(d);
+  const d = user?.degree;
+  return d === undefined ? 0 : parseWhole(d);
 }
 
 /** The level's name after "尊敬的"; empty for a level the app does not know. */
@@ -56,7 +55,7 @@ export function fruitsText(user: UserInfo | null | undefined): string {
 /** The notice bar's entries: the important notice, only while the platform shows it. */
 export function noticeList(pconfig: PlatformConfig): string[] {
   const text = pconfig.important_notice;
-  if (!pconfig.is_show_notice || typeof text !== 'string' || text.trim() === '') return [];
+  if (!pconfig.is_show_notice || !text?.trim()) return [];
   return [text];
 }
 

@@ -26,8 +26,7 @@ export const INVITE_TITLE = '请填写推荐人邀请码';
 
 /** The field's current value as the dialog's input starts with it. */
 export function fieldValue(user: UserInfo | null | undefined, key: ProfileKey): string {
-  const v = user?.[key] as unknown;
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+  return user?.[key] ?? '';
 }
 
 /** "编辑昵称" when the field has a value, "设置真实姓名" when it has none. */

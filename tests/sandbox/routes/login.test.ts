@@ -57,6 +57,21 @@ describe('phone login', () => {
     expect(env).not.toHaveProperty('token');
   });
 
+  it.each([
+    [{}, '请填写手机号'],
+    [{ phone: '138', password: '' }, '手机号格式错误'],
+    [{ phone: 13800000001, password: 1 }, '手机号格式错误'],
+    [{ phone: '1'.repeat(21), password: '' }, '手机号太长'],
+    [{ phone: ' 13800000001 ', password: '' }, '请输入密码'],
+    [{ phone: '13800000001', password: null }, '请输入密码'],
+    [{ phone: '13800000001', password: 123456 }, '密码格式错误'],
+    [{ phone: '13800000001', password: 'x'.repeat(129) }, '密码格式错误'],
+    // A password is never trimmed: with a space it is another password.
+    [{ phone: '13800000001', password: ' 123456' }, '手机号或密码错误'],
+  ])('answers %j with the first fault, the phone before the password', async (body, errMsg) => {
+    expect(await s.gateway('/login/login', 'post', body)).toEqual({ code: 0, errMsg });
+  });
+
   it('throttles by the connection address, never locks, and ignores X-Forwarded-For', async () => {
     const attacker = s.from('203.0.113.7');
     for (let i = 0; i < 5; i++) {
@@ -156,6 +171,8 @@ describe('WeChat login', () => {
 
   it.each([
     ['no str', {}],
+    ['an empty str', { str: '' }],
+    ['a str longer than any record', { str: 'U'.repeat(16_385) }],
     ['str not text', { str: 42 }],
     ['not base64', { str: '###not-base64###' }],
     ['base64 without the Salted__ header', { str: Buffer.from('hello world, this is plain').toString('base64') }],
@@ -171,5 +188,26 @@ describe('WeChat login', () => {
     expect(env.code).toBe(0);
     expect(env.errMsg).toMatch(/数据解析失败|缺少加密数据/);
     expect(env).not.toHaveProperty('token');
+  });
+
+  it.each([
+    [{ login_wx_id: '   ' }, '数据解析失败：缺少微信标识'],
+    [{ login_wx_id: 42 }, '数据解析失败：缺少微信标识'],
+    [{ login_wx_id: 'w'.repeat(129) }, '数据解析失败：缺少微信标识'],
+    [{ login_wx_id: 'wx-z', nickname: 5, wx_userinfo: '{oops' }, '昵称格式错误'],
+    [{ login_wx_id: 'wx-z', nickname: 'n'.repeat(201) }, '昵称太长'],
+    [{ login_wx_id: 'wx-z', headimgurl: ['a'], wx_userinfo: '{oops' }, '头像格式错误'],
+    [{ login_wx_id: 'wx-z', wx_userinfo: 'i'.repeat(8001) }, '微信资料太长'],
+    [{ login_wx_id: 'wx-z', wx_userinfo: '[1]' }, '数据解析失败：微信资料不是JSON'],
+  ])('answers the record %j with the first fault, in the order of its fields', async (rec, errMsg) => {
+    expect(await s.gateway('/login/loginWx', 'post', { str: jiami(JSON.stringify(rec)) })).toEqual({ code: 0, errMsg });
+  });
+
+  it('keeps a WeChat id as sent and the nickname trimmed', async () => {
+    const env = await s.gateway('/login/loginWx', 'post', { str: jiami(JSON.stringify({ login_wx_id: ' wx-spaced ', nickname: '  小王  ' })) });
+    expect(env.code).toBe(1);
+    expect((await s.gateway('/users', 'get', undefined, env.token)).data.nickname).toBe('小王');
+    const again = await s.gateway('/login/loginWx', 'post', { str: jiami(JSON.stringify({ login_wx_id: 'wx-spaced' })) });
+    expect((await s.gateway('/users', 'get', undefined, again.token)).data.id).not.toBe((await s.gateway('/users', 'get', undefined, env.token)).data.id);
   });
 });

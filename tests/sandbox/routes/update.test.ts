@@ -63,6 +63,16 @@ describe('update check', () => {
   });
 
   it.each([
+    [{ version: '', name: 5 }, '请填写版本号'],
+    [{ version: '1.0.0', name: 5, platform_type: 5 }, '应用名称格式错误'],
+    [{ version: '1.0.0', name: 'x'.repeat(101) }, '应用名称太长'],
+    [{ version: '1.0.0', platform_type: ['android'] }, '系统类型格式错误'],
+    [{ version: '1.0.0', platform_type: 'x'.repeat(41) }, '系统类型太长'],
+  ])('answers %j with the first fault in the order of the fields', async (body, errMsg) => {
+    expect(await s.gateway('/checkUpdate', 'post', body)).toEqual({ code: 0, errMsg });
+  });
+
+  it.each([
     ['6.10.0', '6.9.9', 1],
     ['6.4', '6.4.0', 0],
     ['1.0.0', '1.0.1', -1],

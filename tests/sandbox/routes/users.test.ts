@@ -82,6 +82,10 @@ describe('users/update', () => {
     ['toString', 'x', /不支持/],
     ['nickname', 12345, /格式/],
     ['', 'x', /修改项/],
+    // The value is read before the key is looked up: a request wrong in both is told about the value.
+    ['gold', 12345, /^修改内容格式错误$/],
+    ['gold', 'x'.repeat(4001), /^修改内容太长$/],
+    ['x'.repeat(41), 12345, /^修改项太长$/],
   ])('refuses %s = %j', async (key, value, msg) => {
     const before = await me();
     const env = await update(key, value);
@@ -139,6 +143,12 @@ describe('device binding', () => {
     ['a text time', () => ({ phone_uuid: 'd', platform_type: 'android', time: 'yesterday' }), /时间/],
     ['a fractional time', () => ({ phone_uuid: 'd', platform_type: 'android', time: clock + 0.5 }), /时间/],
     ['a missing uuid', () => ({ platform_type: 'android', time: clock }), /设备标识/],
+    // The record's fields are read in their order, then the binding's own rules run.
+    ['a missing uuid and time', () => ({ platform_type: 'symbian' }), /^请填写设备标识$/],
+    ['an unknown platform type and a text time', () => ({ phone_uuid: 'd', platform_type: 'symbian', time: 'x' }), /^时间格式错误$/],
+    ['a platform type past its length', () => ({ phone_uuid: 'd', platform_type: 'a'.repeat(21), time: 'x' }), /^设备类型太长$/],
+    ['a platform type with a space', () => ({ phone_uuid: 'd', platform_type: ' android', time: clock }), /^设备类型错误$/],
+    ['a uuid past its length', () => ({ phone_uuid: 'd'.repeat(129), platform_type: 'android', time: clock }), /^设备标识太长$/],
   ])('refuses %s', async (_label, rec, msg) => {
     const env = await bind(rec());
     expect(env.code).toBe(0);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
-import { choice, fields, handleText, optionalText, queryChoice, queryCount, queryWhole, rawText, refusalOf, requiredText, sealed, whole, wholeAmount, wholeIn, wholeOr } from '@domain/contract/fields';
+import { choice, fields, handleText, optionalText, queryChoice, queryCount, queryWhole, rawText, refusalOf, requiredText, sealed, secretText, whole, wholeAmount, wholeIn, wholeOr } from '@domain/contract/fields';
 import { tileYuan } from '@domain/contract/wallet';
 import { parseDecimal } from '@domain/money';
 
@@ -75,6 +75,17 @@ describe('request fields, read as the server reads them', () => {
     ['sealed text as a number', sealed(), 5, '缺少加密数据'],
     ['sealed text at its longest', sealed(), 'x'.repeat(16_384), { ok: 'x'.repeat(16_384) }],
     ['sealed text too long', sealed(), 'x'.repeat(16_385), '数据解析失败'],
+    ['a secret, untrimmed', secretText('密码', 8), ' a b ', { ok: ' a b ' }],
+    ['a missing secret', secretText('密码', 8), '', '请输入密码'],
+    ['a secret of spaces is one', secretText('密码', 8), '  ', { ok: '  ' }],
+    ['a secret as a number', secretText('密码', 8), 123456, '密码格式错误'],
+    ['a secret at its limit', secretText('密码', 8), 'x'.repeat(8), { ok: 'x'.repeat(8) }],
+    ['a secret past its limit', secretText('密码', 8), 'x'.repeat(9), '密码格式错误'],
+    ['an encrypted record', sealed(8), 'U2FsdGVk', { ok: 'U2FsdGVk' }],
+    ['no encrypted record', sealed(8), undefined, '缺少加密数据'],
+    ['an empty encrypted record', sealed(8), '', '缺少加密数据'],
+    ['an encrypted record as a number', sealed(8), 42, '缺少加密数据'],
+    ['an encrypted record past its limit', sealed(8), 'x'.repeat(9), '数据解析失败'],
   ])('%s', (_name, schema, value, expected) => {
     expect(read(schema, value)).toEqual(expected);
   });

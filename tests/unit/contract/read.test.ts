@@ -35,6 +35,10 @@ describe('the lenient readers', () => {
     expect(read(r, { id: '4', title: null, n: 'x', extra: [1] })).toEqual({ ok: { id: 4, title: undefined, n: undefined, extra: [1] } });
     expect(read(r, { title: 'no id' })).toBe('fails');
     expect(read(r, 'text')).toBe('fails');
+    // Arrays are objects too: one must not read as a record whose fields are all missing.
+    const all = record({ title: maybe(text) });
+    expect(read(all, [1, 2])).toBe('fails');
+    expect(read(all, {})).toEqual({ ok: {} });
   });
 
   it('leaves out the entries of a list or a map that cannot be read', () => {

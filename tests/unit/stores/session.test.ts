@@ -87,12 +87,35 @@ describe('session', () => {
     expect(fp.loading.shows).toBe(0);
   });
 
-  it.each([[null], ['text'], [[1, 2]], [undefined]])('a user or config reply whose data is %j reads as an empty record', async (data) => {
+  it.each([[null], [undefined]])('a user or config reply whose data is %j reads as an empty record', async (data) => {
     fp.server.on('/users', { code: 1, data }).on('/pconfig', { code: 1, data });
     await useSession().refreshUser();
     await useConfig().refresh();
     expect(useSession().userInfo).toEqual({});
     expect(useConfig().pconfig).toEqual({});
+  });
+
+  // A record that cannot be read is no answer: the one held stays rather than being emptied.
+  it.each([['text'], [[1, 2]], [7]])('a user or config reply whose data is %j is refused and what was held stays', async (data) => {
+    const session = useSession();
+    const config = useConfig();
+    session.userInfo = { nickname: 'kept', is_jihuo: 1 };
+    config.set({ p_title: 'kept' });
+    fp.server.on('/users', { code: 1, data }).on('/pconfig', { code: 1, data });
+    expect((await rejects(session.refreshUser())).err).toMatchObject({ offline: true, shown: false });
+    expect((await rejects(config.refresh())).err).toMatchObject({ offline: true, shown: false });
+    expect(session.userInfo).toEqual({ nickname: 'kept', is_jihuo: 1 });
+    expect(session.userStale).toBe(true);
+    expect(config.pconfig).toEqual({ p_title: 'kept' });
+    expect(fp.modals).toHaveLength(0);
+  });
+
+  it('reads the record the server sent, numbers sent as text as numbers', async () => {
+    const session = useSession();
+    fp.server.on('/users', { code: 1, data: { is_jihuo: '0', degree: '2', gold: '120', isp: true, nickname: 42, phone: null } });
+    await session.refreshUser();
+    expect(session.userInfo).toEqual({ is_jihuo: 0, degree: 2, gold: 120, isp: 1, nickname: '42', phone: undefined });
+    expect(session.isStaff).toBe(true);
   });
 
   it('updateUser posts key and value, then refreshes the user', async () => {

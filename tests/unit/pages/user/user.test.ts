@@ -46,6 +46,9 @@ describe('my page: the account', () => {
     [3, '尊敬的年会员', '升级会员'],
     [7, '尊敬的', '升级会员'],
     [undefined, '尊敬的用户', '开通会员'],
+    ['2', '尊敬的季会员', '升级会员'],
+    [1.5, '尊敬的', '升级会员'],
+    ['', '尊敬的用户', '开通会员'],
   ])('degree %s shows "%s" and the button "%s"', async (degree, line, button) => {
     await open({ user: { degree } });
     expect(textOf('[data-test="vip-line"]')).toBe(line);
@@ -83,10 +86,14 @@ describe('my page: the account', () => {
     expect(textOf('[data-test="zjd-tip"]')).toBe('每天砸金蛋');
   });
 
-  it.each([
+  it.each<[unknown, string, boolean]>([
     [0, '未激活', true],
     [1, '已激活', false],
-  ])('is_jihuo %i shows "%s"; the red packet open: %s, again at the next show', async (is_jihuo, state, packet) => {
+    // Flags sent as text or as booleans read as what they say: "0" is not activated.
+    ['0', '未激活', true],
+    ['1', '已激活', false],
+    [true, '已激活', false],
+  ])('is_jihuo %j shows "%s"; the red packet open: %s, again at the next show', async (is_jihuo, state, packet) => {
     await open({ user: { is_jihuo } });
     const popupShown = () => {
       const el = document.querySelector<HTMLElement>('[data-test="jihuo-popup"]');
@@ -113,6 +120,9 @@ describe('my page: notice bar, badges and staff entries', () => {
     [{ important_notice: '系统维护通知' }, false],
     [{ is_show_notice: 0, important_notice: '系统维护通知' }, false],
     [{ is_show_notice: 1, important_notice: '' }, false],
+    [{ is_show_notice: '0', important_notice: '系统维护通知' }, false],
+    [{ is_show_notice: '1', important_notice: '系统维护通知' }, true],
+    [{ is_show_notice: 1, important_notice: '   ' }, false],
   ])('configuration %o shows the notice bar: %s', async (pconfig, shown) => {
     await open({ pconfig });
     expect(h!.find('[data-test="notice-bar"]').exists()).toBe(shown);
@@ -153,10 +163,12 @@ describe('my page: notice bar, badges and staff entries', () => {
     expect(h!.platform.toasts).toHaveLength(0);
   });
 
-  it.each([
+  it.each<[unknown, boolean]>([
     [0, false],
     [1, true],
-  ])('isp %i: staff entries and the review count %s', async (isp, staff) => {
+    ['0', false],
+    [true, true],
+  ])('isp %j: staff entries and the review count %s', async (isp, staff) => {
     await open({ user: { isp } });
     const has = (t: string) => entries().includes(t);
     expect([has('任务审核'), has('申诉列表')]).toEqual([staff, staff]);
