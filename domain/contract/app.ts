@@ -2,7 +2,7 @@
 import * as v from 'valibot';
 import { MOBILE, type EndpointDef, type None } from './envelope';
 import { TasksConfig } from './config';
-import { fields, optionalText, rawText, requiredText, sealed, secretText, whole } from './fields';
+import { field, fields, optionalText, rawText, refuse, requiredText, sealed, secretText, whole } from './fields';
 import { list, maybe, num, record, text } from './read';
 
 /** Set or not, as a number: 1 or 0, or true or false as some servers write them. */
@@ -147,6 +147,9 @@ export interface AppEndpoints {
   '/users/jihuo': { query: None; body: None; data: JihuoTexts; extra: None };
 }
 
+/** The picture to hand back: an address of our own storage, which the server checks. */
+const imageQuery = fields({ imgUrl: field((x): string => (typeof x === 'string' && x !== '' ? x : refuse('缺少图片地址'))) });
+
 export const APP_ENDPOINTS = {
   '/pconfig': { action: 'get', transport: 'gateway', public: true, reply: { data: PlatformConfig } },
   '/users': { action: 'get', transport: 'gateway', reply: { data: UserInfo } },
@@ -175,7 +178,7 @@ export const APP_ENDPOINTS = {
     }),
     reply: { extra: { getNewApp: maybe(bit), pkgUrl: maybe(text), update: maybe(bit), wgtUrl: maybe(text) } },
   },
-  '/imgBase64': { action: 'get', transport: 'gateway', reply: { data: text } },
+  '/imgBase64': { action: 'get', transport: 'gateway', query: imageQuery, reply: { data: text } },
   '/storage/credentials': { action: 'get', transport: 'gateway', reply: { data: StorageCredentials } },
   '/users/bindInvite': { action: 'post', transport: 'gateway', body: fields({ invite_code: requiredText('邀请码', { max: 32 }) }) },
   '/users/checkJihuo': { action: 'get', transport: 'gateway', writes: true, reply: { data: text } },

@@ -5,9 +5,7 @@ import { ownFileKey } from '../storage';
 
 export default function register({ route }: RouteTable): void {
   route('/imgBase64', ({ query, files, hosts, ok }) => {
-    const address = query.imgUrl;
-    if (!address) throw new Fail('缺少图片地址');
-    const key = ownFileKey(address, hosts);
+    const key = ownFileKey(query.imgUrl, hosts);
     if (!key) throw new Fail('只能读取本平台存储中的图片');
     const file = files.get(key);
     if (!file) throw new Fail('图片不存在');

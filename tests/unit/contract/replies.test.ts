@@ -1,6 +1,6 @@
 // Every path's reply schema over its believable sample and the mutations the screens are fed.
-import { describe, expect, it } from 'vitest';
-import { ENDPOINTS, type EndpointDef, type Path } from '@domain/contract';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { ENDPOINTS, type BodyOf, type DataOf, type EndpointDef, type ExtraOf, type Path, type QueryOf } from '@domain/contract';
 import { readReply } from '@domain/contract/read';
 import { sampleReplies } from '../../harness/replies';
 import { mutations } from '../../harness/mutations';
@@ -15,6 +15,24 @@ function numbersOf(value: unknown): unknown {
   if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, x]) => [k, numbersOf(x)]));
   return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)) ? Number(value) : value;
 }
+
+type Def<P extends Path> = (typeof ENDPOINTS)[P];
+/** The paths whose query, body, data or extra fields the contract types but no schema reads. */
+type Unread = {
+  query: { [P in Path]: QueryOf<P> extends undefined ? never : Def<P> extends { query: unknown } ? never : P }[Path];
+  body: { [P in Path]: BodyOf<P> extends undefined ? never : Def<P> extends { body: unknown } ? never : P }[Path];
+  data: { [P in Path]: [DataOf<P>] extends [undefined] ? never : Def<P> extends { reply: { data: unknown } } ? never : P }[Path];
+  extra: { [P in Path]: [ExtraOf<P>] extends [undefined] ? never : Def<P> extends { reply: { extra: unknown } } ? never : P }[Path];
+};
+
+it('reads every query, body and reply the contract types through a schema', () => {
+  // Checked by the type check: a path whose query, body or reply no schema reads fails it.
+  expectTypeOf<Unread['query']>().toBeNever();
+  expectTypeOf<Unread['body']>().toBeNever();
+  expectTypeOf<Unread['data']>().toBeNever();
+  expectTypeOf<Unread['extra']>().toBeNever();
+  expect(paths.length).toBe(Object.values(ENDPOINTS).filter((d) => (d as EndpointDef).reply).length);
+});
 
 describe.each(paths)('%s', (path) => {
   it('reads its sample as it came', () => {
