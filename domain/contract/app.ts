@@ -153,7 +153,7 @@ const imageQuery = fields({ imgUrl: field((x): string => (typeof x === 'string' 
 export const APP_ENDPOINTS = {
   '/pconfig': { action: 'get', transport: 'gateway', public: true, reply: { data: PlatformConfig } },
   '/users': { action: 'get', transport: 'gateway', reply: { data: UserInfo } },
-  '/users/update': { action: 'post', transport: 'gateway', body: userUpdateBody },
+  '/users/update': { action: 'post', transport: 'gateway', writes: true, body: userUpdateBody },
   '/users/bindPhoneUuid': { action: 'post', transport: 'gateway', body: sealedBody },
   '/login/login': {
     action: 'post',
@@ -180,7 +180,7 @@ export const APP_ENDPOINTS = {
   },
   '/imgBase64': { action: 'get', transport: 'gateway', query: imageQuery, reply: { data: text } },
   '/storage/credentials': { action: 'get', transport: 'gateway', reply: { data: StorageCredentials } },
-  '/users/bindInvite': { action: 'post', transport: 'gateway', body: fields({ invite_code: requiredText('邀请码', { max: 32 }) }) },
+  '/users/bindInvite': { action: 'post', transport: 'gateway', writes: true, body: fields({ invite_code: requiredText('邀请码', { max: 32 }) }) },
   '/users/checkJihuo': { action: 'get', transport: 'gateway', writes: true, reply: { data: text } },
   '/users/jihuo': { action: 'get', transport: 'gateway', reply: { data: JihuoTexts } },
 } as const satisfies { [P in keyof AppEndpoints]: EndpointDef<AppEndpoints[P]> };

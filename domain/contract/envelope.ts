@@ -36,10 +36,11 @@ export interface EndpointMeta {
   /** The clock's rules of a task's life run first, so the call sees takings and tasks whose time ran out moved on. */
   timeRules?: boolean;
   /**
-   * The call changes something on the server (an order, a grant, a publish). Its success stays a
-   * success in the app even when its data cannot be read, which then reads as missing: reported
-   * as a failure, it would invite a second tap that does it twice. Any other path whose data cannot
-   * be read fails.
+   * The call changes something on the server (an order, a taking, a review, a message read). A list
+   * that another screen shows reloads on its next show after one succeeds. Its success stays a
+   * success in the app even when its data cannot be read, which then reads as missing: reported as a
+   * failure, it would invite a second tap that does it twice. Any other path whose data cannot be
+   * read fails.
    */
   writes?: boolean;
 }

@@ -108,7 +108,7 @@ export const GAMES_ENDPOINTS = {
     transport: 'gateway',
     reply: { data: WateringRecord, extra: { fenhongArr: maybe(list(text)), tip: maybe(text) } },
   },
-  '/treeWater/add': { action: 'post', transport: 'gateway', body: fields({ record_id: whole('浇水记录') }) },
+  '/treeWater/add': { action: 'post', transport: 'gateway', writes: true, body: fields({ record_id: whole('浇水记录') }) },
   '/shiwan/genUrl': {
     action: 'post',
     transport: 'gateway',

@@ -23,7 +23,7 @@ export * from './fans';
 export * from './messages';
 export * from './games';
 
-export { FABU_TYPE, GOLD_PER_YUAN, PRICE_TYPE, PURCHASE_PROJECT_TYPE } from '../codes';
+export { FABU_TYPE, GOLD_PER_YUAN, LEDGER_EXPENSE, LEDGER_INCOME, MSG_TYPE, PRICE_TYPE, PURCHASE_PROJECT_TYPE, TX_STATUS } from '../codes';
 export {
   APPEAL_STATES,
   RECORD_STATES,

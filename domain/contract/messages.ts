@@ -4,8 +4,6 @@ import { type EndpointDef, type None } from './envelope';
 import { choice, fields, optionalText, rawText } from './fields';
 import { key, list, maybe, num, record, text } from './read';
 
-/** Who wrote a support message: the user, or support answering. */
-export const MSG_TYPE = { user: '01', support: '02' } as const;
 
 /** Pictures one support message may carry. */
 export const SUPPORT_MAX_IMAGES = 3;
@@ -71,10 +69,10 @@ const orEmpty = (label: string, max: number) => v.pipe(optionalText(label, max),
 export const MESSAGES_ENDPOINTS = {
   '/messages/mcount': { action: 'get', transport: 'gateway', reply: { data: num } },
   '/messages': { action: 'get', transport: 'gateway', reply: { data: list(SupportMessage), extra: { q_type_arr: maybe(list(text)) } } },
-  '/messages/handleRead': { action: 'get', transport: 'gateway' },
+  '/messages/handleRead': { action: 'get', transport: 'gateway', writes: true },
   '/messages/add': {
     action: 'post',
-    transport: 'gateway',
+    transport: 'gateway', writes: true,
     // Each may be left out: the server's rule says what is missing in the app's own words.
     body: fields({
       q_type: orEmpty('问题类型', 20),

@@ -12,9 +12,6 @@ export const GoldTxOption = record({
 });
 export type GoldTxOption = v.InferOutput<typeof GoldTxOption>;
 
-/** The ledger row's `type` of an income; any other value is an expense. */
-export const LEDGER_INCOME = '01';
-export const LEDGER_EXPENSE = '02';
 
 /** One movement of a balance, newest first; `value` has no sign and is in the unit the app shows. */
 export const LedgerRow = record({
@@ -31,8 +28,6 @@ export type LedgerRow = v.InferOutput<typeof LedgerRow>;
 export const TX_KINDS = ['gold', 'cash', 'yue'] as const;
 export type TxKind = (typeof TX_KINDS)[number];
 
-/** Withdrawal order states; the labels travel as `statusObj` beside the list. */
-export const TX_STATUS = { pending: 0, paid: 1, refused: 2 } as const;
 
 /** Status code → label, sent with every order list. */
 export const StatusObj = dict(text);
@@ -161,8 +156,8 @@ export const WALLET_ENDPOINTS = {
   '/myCash/addOrder': { action: 'post', transport: 'gateway', writes: true, body: fields({ amount: wholeAmount('提现金额') }), reply: { data: placedText } },
   '/myYue': { action: 'get', transport: 'gateway', reply: { ...figures, extra: { service_per: maybe(num) } } },
   '/myYue/addOrder': { action: 'post', transport: 'gateway', writes: true, body: fields({ amount: wholeAmount('提现金额') }), reply: { data: placedText } },
-  '/yueCz/add': { action: 'post', transport: 'gateway', body: fields({ amount: wholeAmount('充值金额') }), reply: { extra: { cz_id: text, order_id: text } } },
-  '/yueCz/checkOrder': { action: 'post', transport: 'gateway', body: fields({ order_id: handleText('订单不存在', 64) }) },
+  '/yueCz/add': { action: 'post', transport: 'gateway', writes: true, body: fields({ amount: wholeAmount('充值金额') }), reply: { extra: { cz_id: text, order_id: text } } },
+  '/yueCz/checkOrder': { action: 'post', transport: 'gateway', writes: true, body: fields({ order_id: handleText('订单不存在', 64) }) },
   '/myCash/orders': { action: 'get', transport: 'gateway', query: PageQuery, reply: orders },
   '/myGold/orders': {
     action: 'get',
@@ -178,7 +173,7 @@ export const WALLET_ENDPOINTS = {
   '/myCoins/recordsCoinsZq': { action: 'get', transport: 'gateway', ...ledger },
   '/myHyd': { action: 'get', transport: 'gateway', reply: figures },
   '/myCoins': { action: 'get', transport: 'gateway', reply: { data: FruitsInfo } },
-  '/myCoins/coins2Hyd': { action: 'post', transport: 'gateway', body: fields({ amount: wholeAmount('转换数量') }) },
+  '/myCoins/coins2Hyd': { action: 'post', transport: 'gateway', writes: true, body: fields({ amount: wholeAmount('转换数量') }) },
   '/myVip': { action: 'get', transport: 'gateway', reply: { data: VipInfo, extra: { tip: maybe(text) } } },
-  '/myVip/add': { action: 'post', transport: 'gateway', body: fields({ degree: whole('会员类型') }) },
+  '/myVip/add': { action: 'post', transport: 'gateway', writes: true, body: fields({ degree: whole('会员类型') }) },
 } as const satisfies { [P in keyof WalletEndpoints]: EndpointDef<WalletEndpoints[P]> };

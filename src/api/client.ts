@@ -56,7 +56,7 @@ export function callIn<T extends Table>(table: T) {
       return read;
     });
     reply.then(
-      () => tellCallSucceeded(path),
+      () => tellCallSucceeded(path, def.writes === true),
       () => {},
     );
     return reply as unknown as Promise<ReplyOf<P>>;

@@ -25,18 +25,19 @@ export function emitApiSignal(signal: ApiSignal): void {
   }
 }
 
-const succeeded = new Set<(path: Path) => void>();
+const succeeded = new Set<(path: Path, writes: boolean) => void>();
 
-/** Subscribes to every call answered with success; returns the unsubscribe function. */
-export function onCallSucceeded(cb: (path: Path) => void): () => void {
+/** Subscribes to every call answered with success, told whether the call changed something on the server; returns the unsubscribe function. */
+export function onCallSucceeded(cb: (path: Path, writes: boolean) => void): () => void {
   succeeded.add(cb);
   return () => succeeded.delete(cb);
 }
 
-export function tellCallSucceeded(path: Path): void {
+/** `writes`: the contract marks the path as changing something on the server. */
+export function tellCallSucceeded(path: Path, writes: boolean): void {
   for (const cb of [...succeeded]) {
     try {
-      cb(path);
+      cb(path, writes);
     } catch (err) {
       console.error('[api] success listener failed', err);
     }

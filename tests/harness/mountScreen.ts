@@ -11,7 +11,7 @@ import { registerVant } from '@/app/vant';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
 import * as v from 'valibot';
-import { PlatformConfig, UserInfo, type Path } from '@/api/contract';
+import { PlatformConfig, UserInfo, type Path } from '@domain/contract';
 import App from '@/shell/App.vue';
 import type { FakePlatform } from './fakes';
 import { resetGlobals } from './globals';

@@ -3,14 +3,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { getActivePinia } from 'pinia';
-import { ENDPOINTS, type Path } from '@/api/contract';
+import { ENDPOINTS, type EndpointDef, type Path } from '@domain/contract';
 import { tellCallSucceeded } from '@/api/signals';
 import { onStale, PAGE_KEY, type StaleOptions } from '@/app/lifecycle';
 import { PageInstance } from '@/app/navigator';
 import { platform } from '@/platform';
 import { useSession } from '@/stores/session';
-import { WRITES } from '@/stores/dataVersion';
 import type { FakePlatform } from '../../harness/fakes';
+
+/** A call of `path` answered with success, as the domain API tells it: a write when the contract says so. */
+const succeed = (path: Path) => tellCallSucceeded(path, (ENDPOINTS[path] as EndpointDef).writes === true);
 
 /** A screen that counts how often it was asked to load again. */
 function screen(opts: StaleOptions = {}) {
@@ -66,11 +68,11 @@ describe('screens shown again after a sign-in', () => {
 
 describe('lists shown again after a change made elsewhere', () => {
   it.each<[string, StaleOptions, () => void, number]>([
-    ['a write on another screen', { afterWrites: true }, () => tellCallSucceeded('/tasksVerify/verifyPass'), 1],
-    ['two writes count as one change', { afterWrites: true }, () => (tellCallSucceeded('/tasksManage/pause'), tellCallSucceeded('/myGold/addOrder')), 1],
-    ['a read on another screen', { afterWrites: true }, () => tellCallSucceeded('/tasksVerify/verifyList'), 0],
-    ['a read sent as POST', { afterWrites: true }, () => tellCallSucceeded('/tasksVerify/detail'), 0],
-    ['a write, for a screen that follows sign-ins only', {}, () => tellCallSucceeded('/tasksVerify/verifyPass'), 0],
+    ['a write on another screen', { afterWrites: true }, () => succeed('/tasksVerify/verifyPass'), 1],
+    ['two writes count as one change', { afterWrites: true }, () => (succeed('/tasksManage/pause'), succeed('/myGold/addOrder')), 1],
+    ['a read on another screen', { afterWrites: true }, () => succeed('/tasksVerify/verifyList'), 0],
+    ['a read sent as POST', { afterWrites: true }, () => succeed('/tasksVerify/detail'), 0],
+    ['a write, for a screen that follows sign-ins only', {}, () => succeed('/tasksVerify/verifyPass'), 0],
   ])('%s', (_name, opts, during, reloads) => {
     const s = screen(opts);
     s.page.emit('show');
@@ -81,7 +83,7 @@ describe('lists shown again after a change made elsewhere', () => {
   it("a write made while the list is on top is the list's own doing", () => {
     const s = screen({ afterWrites: true });
     s.page.emit('show');
-    tellCallSucceeded('/tasksManage/pause');
+    succeed('/tasksManage/pause');
     away(s.page, () => {});
     expect(s.reloads()).toBe(0);
   });
@@ -105,8 +107,9 @@ describe('lists shown again after a change made elsewhere', () => {
   ];
   it('every POST of the contract is a write or a known read; every write is a path of the contract', () => {
     const posts = (Object.keys(ENDPOINTS) as Path[]).filter((p) => ENDPOINTS[p].action === 'post');
-    expect(posts.filter((p) => !WRITES.has(p) && !POST_READS.includes(p))).toEqual([]);
-    expect([...WRITES].filter((p) => !(p in ENDPOINTS))).toEqual([]);
+    const writes = (p: Path) => (ENDPOINTS[p] as EndpointDef).writes === true;
+    expect(posts.filter((p) => !writes(p) && !POST_READS.includes(p))).toEqual([]);
+    expect(POST_READS.filter(writes)).toEqual([]);
   });
 });
 

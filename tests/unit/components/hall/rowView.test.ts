@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
-import { Task } from '@/api/contract';
+import { Task } from '@domain/contract';
 import { ownRowView, partnerRowView, type RowFigure } from '@/components/hall/rowView';
 import { partnerRow } from '@/features/partner/partnerList';
 

@@ -4,9 +4,13 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import TabPagedList from '@/components/tabPagedList/TabPagedList.vue';
 import { tellCallSucceeded } from '@/api/signals';
+import { ENDPOINTS, type EndpointDef, type Path } from '@domain/contract';
 import { PAGE_KEY } from '@/app/lifecycle';
 import { PageInstance } from '@/app/navigator';
 import { useSession } from '@/stores/session';
+
+/** A call of `path` answered with success, as the domain API tells it: a write when the contract says so. */
+const succeed = (path: Path) => tellCallSucceeded(path, (ENDPOINTS[path] as EndpointDef).writes === true);
 
 interface Row {
   id: number;
@@ -468,7 +472,7 @@ describe('TabPagedList on a screen shown again after a change elsewhere', () => 
   };
 
   it.each<[string, () => void]>([
-    ['a write elsewhere', () => tellCallSucceeded('/tasksVerify/verifyPass')],
+    ['a write elsewhere', () => succeed('/tasksVerify/verifyPass')],
     ['a sign-in', () => useSession().setToken('another-token')],
   ])('after %s the selected tab reloads at once, another tab when it is next selected', async (_name, during) => {
     const { page, calls, select, shown, last } = await started();
@@ -488,7 +492,7 @@ describe('TabPagedList on a screen shown again after a change elsewhere', () => 
 
   it('nothing changed, or only reads: no reload', async () => {
     const { page, calls, select } = await started();
-    away(page, () => tellCallSucceeded('/tasksVerify/verifyList'));
+    away(page, () => succeed('/tasksVerify/verifyList'));
     away(page, () => {});
     await select(1);
     expect(reloads(calls)).toEqual([0, 1]);

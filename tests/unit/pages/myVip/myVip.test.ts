@@ -2,7 +2,7 @@
 import dayjs from 'dayjs';
 import * as v from 'valibot';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { VipInfo } from '@/api/contract';
+import { VipInfo } from '@domain/contract';
 import { navigator } from '@/app/navigator';
 import { expiryLine, purchaseCheck, tilesOf } from '@/pages/myVip/vipRules';
 import { mountScreen, type Harness } from '../../../harness/mountScreen';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
-import { Task, type TaskRecord } from '@/api/contract';
+import { Task, type TaskRecord } from '@domain/contract';
 import { appealBar, appealRow, idFrom, proofPair, queueCard, withId } from '@/pages/tasksPlatform/platformRules';
 
 const task = (over: Partial<Task> = {}): Task => ({ id: 1, search_id: 'AB12', fabu_type: 1, price_type: 1, unit_price: 500, state: 1, state_info: '待审核', ...over });
