@@ -7,42 +7,45 @@ import {
   type LabelColour,
   type ProjectItem,
   type ProofItem,
-  type StepItem,
   type TaskAction,
   type TasksConfig,
-  type VerifyItem,
 } from './contract';
+import * as v from 'valibot';
+import { StepItem, VerifyItem } from '@domain/contract/config';
+import { list } from '@domain/contract/read';
 import { isRecord } from '@/utils/format';
 
 /**
- * A JSON-text list (a task's `steps` or `verifys`, a record's `proof`) as objects. Missing text is
- * an empty list; malformed text or something that is not a list of objects is an empty list and
- * one log line, never a crash. Entries that are not objects are left out.
+ * A JSON-text list (a task's `steps` or `verifys`, a record's `proof`) read through its entries'
+ * schema, as the replies are: a type sent as text reads as its number. Missing text is an empty
+ * list; malformed text or something that is not a list is an empty list and one log line, never a
+ * crash. Entries that cannot be read are left out.
  */
-export function parseJsonList<T extends object>(text: unknown, what = 'list'): T[] {
+export function parseJsonList<T extends object>(text: unknown, entry: v.GenericSchema<unknown, T>, what = 'list'): T[] {
   if (text === undefined || text === null || text === '') return [];
-  if (Array.isArray(text)) return text.filter(isRecord) as T[];
-  if (typeof text !== 'string') {
+  let value: unknown = text;
+  if (typeof text === 'string') {
+    try {
+      value = JSON.parse(text);
+    } catch {
+      console.warn(`[task] ${what} is not valid JSON; read as empty`);
+      return [];
+    }
+  } else if (!Array.isArray(text)) {
     console.warn(`[task] ${what} is not JSON text; read as empty`);
     return [];
   }
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    console.warn(`[task] ${what} is not valid JSON; read as empty`);
-    return [];
-  }
-  if (!Array.isArray(value)) {
+  const r = v.safeParse(list(entry), value);
+  if (!r.success) {
     console.warn(`[task] ${what} is not a JSON list; read as empty`);
     return [];
   }
-  return value.filter(isRecord) as T[];
+  return r.output;
 }
 
-export const parseSteps = (text: unknown) => parseJsonList<StepItem>(text, 'steps');
-export const parseVerifys = (text: unknown) => parseJsonList<VerifyItem>(text, 'verifys');
-export const parseProof = (text: unknown) => parseJsonList<ProofItem>(text, 'proof');
+export const parseSteps = (text: unknown) => parseJsonList(text, StepItem, 'steps');
+export const parseVerifys = (text: unknown) => parseJsonList(text, VerifyItem, 'verifys');
+export const parseProof = (text: unknown): ProofItem[] => parseJsonList(text, VerifyItem, 'proof');
 
 /** The whole list as JSON text; unset fields (an image removed) are left out. */
 export function serialiseList(list: ReadonlyArray<object>): string {

@@ -25,6 +25,8 @@ describe('JSON-text lists', () => {
     ['a JSON object, not a list', '{"type":1}', [], 1],
     ['a number', 42, [], 1],
     ['a list with a non-object entry', JSON.stringify([step, 3, null, 'x']), [step], 0],
+    ['a type sent as text', JSON.stringify([{ ...step, type: '1' }]), [step], 0],
+    ['an entry without a type it can read', JSON.stringify([{ ...step, type: 'link' }, step]), [step], 0],
   ])('%s reads as the list it holds, never a crash, with %s log lines', (_label, text, expected, logs) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(parseSteps(text)).toEqual(expected);
