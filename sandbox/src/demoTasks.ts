@@ -11,7 +11,7 @@ import { markHeld } from './domain/escrow';
 import { expectedReserve } from './domain/lifecycle';
 import { activeDegree } from './domain/walletVip';
 import { publishFeePercent } from '@domain/fees';
-import { APPEAL_STATE, RECORD_STATE, TASK_STATE, VERIFY_TYPE } from '@domain/states';
+import { APPEAL_STATE, RECORD_STATE, STEP_TYPE, TASK_STATE, VERIFY_TYPE } from '@domain/states';
 import { publishCost, toUnits } from '@domain/money';
 
 /** A source of numbers in [0, 1). */
@@ -71,16 +71,16 @@ function stepsFor(project: ProjectItem, n: number): string {
   const code = `K${(n * 7919).toString(36).toUpperCase().padStart(5, '0').slice(-5)}`;
   const steps = (project.steps ?? []).map((s) => {
     switch (s.type) {
-      case 1:
-      case 6:
+      case STEP_TYPE.link:
+      case STEP_TYPE.passphraseOrLink:
         return { ...s, content: `https://example.com/kelvora/task/${n}` };
-      case 2:
+      case STEP_TYPE.passphrase:
         return { ...s, content: `复制口令 ¥${code}¥ 打开应用` };
-      case 4:
+      case STEP_TYPE.copyData:
         return { ...s, content: `邀请码：${code}` };
-      case 3:
+      case STEP_TYPE.qrCode:
         return { ...s, content: '', imgUrl: '/sandbox/pictures/qr.svg' };
-      case 5:
+      case STEP_TYPE.picture:
         return { ...s, content: '', imgUrl: '/sandbox/pictures/guide.svg' };
       default:
         return s;
