@@ -12,7 +12,7 @@ export function useHelp() {
   const items = shallowRef<HelpEntry[]>([]);
   const adPid = computed(() => {
     const { ad_pid, ad_show } = config.pconfig;
-    return typeof ad_pid === 'string' && ad_pid && ad_show ? ad_pid : '';
+    return ad_pid && ad_show ? ad_pid : '';
   });
 
   onLoad(() => {

@@ -70,7 +70,7 @@ export function useGoldTx() {
   const gold = computed(() => balanceText(session.userInfo?.gold));
   const goldCash = computed(() => goldCashText(session.userInfo?.gold));
 
-  usePreloadedVideo(() => (typeof config.pconfig.adjl_pid === 'string' ? config.pconfig.adjl_pid : ''));
+  usePreloadedVideo(() => config.pconfig.adjl_pid ?? '');
 
   async function getTx(): Promise<void> {
     try {
