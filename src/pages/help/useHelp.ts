@@ -4,7 +4,7 @@ import type { HelpEntry } from '@/api/contract';
 import { content } from '@/api/content';
 import { onLoad, usePageNavigation } from '@/app/lifecycle';
 import { useConfig } from '@/stores/config';
-import { contentUrl } from '../content/contentLinks';
+import { contentUrl } from '@/features/content/contentLinks';
 
 export function useHelp() {
   const nav = usePageNavigation();

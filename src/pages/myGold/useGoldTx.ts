@@ -13,7 +13,7 @@ import { useSession } from '@/stores/session';
 import { exactDecimal, parseDecimal } from '@domain/money';
 import { PAID_REST_MS, balanceText, goldCashText, goldTxCheck, goldTxQuestion, txResultUrl } from '@/features/wallet/wallet';
 import { askConfirm } from '@/app/dialogs';
-import { tellBlock } from './tellBlock';
+import { tellBlock } from '@/features/wallet/tellBlock';
 
 export interface TxTile {
   amount: number;
