@@ -3,7 +3,7 @@ import * as v from 'valibot';
 import { type EndpointDef, type None } from './envelope';
 import { fields, rawText, requiredText } from './fields';
 import { key, list, maybe, num, record, text } from './read';
-import { type Figure } from './shared';
+import { Figure } from './shared';
 
 /** One fan of the signed-in user; `phone` arrives masked ("138****0001"). */
 export const FanRecord = record({
@@ -37,9 +37,6 @@ export const FansPagination = record({
 });
 export type FansPagination = v.InferOutput<typeof FansPagination>;
 
-/** One figure about the user's fans: the value over its label. */
-const FanFigure = record({ value: key, label: text }) satisfies v.GenericSchema<unknown, Figure>;
-
 /** The longest text "/qrBase64" encodes; an invite link is far shorter. */
 export const QR_MAX = 1000;
 /** The longest search text among the fans. */
@@ -70,7 +67,7 @@ export interface FansEndpoints {
 export const FANS_ENDPOINTS = {
   '/qrBase64': { action: 'post', transport: 'gateway', body: fields({ str: requiredText('二维码内容', { max: QR_MAX }) }), reply: { data: text } },
   '/myFans/inviteTip': { action: 'get', transport: 'gateway', reply: { data: text } },
-  '/myFans': { action: 'get', transport: 'gateway', reply: { data: record({ items: list(FanFigure) }) } },
+  '/myFans': { action: 'get', transport: 'gateway', reply: { data: record({ items: list(Figure) }) } },
   '/myFans/lookInvite': { action: 'get', transport: 'gateway', reply: { data: Referrer } },
   '/myFans/lookFans': {
     action: 'get',

@@ -9,6 +9,8 @@ export interface Page<R> {
   total?: number | null;
 }
 
+const countOf = (n: number | null | undefined): number | null => (n !== undefined && n !== null && Number.isSafeInteger(n) && n >= 0 ? n : null);
+
 const keyOf = (row: unknown) => String((row as { id?: unknown } | null)?.id);
 
 export function pager<R>(fetch: (page: number, pageSize: number) => Promise<Page<R>>): (page: number, pageSize: number) => Promise<R[]> {
@@ -35,13 +37,12 @@ export function pager<R>(fetch: (page: number, pageSize: number) => Promise<Page
     if (!news.length) return [];
     listed += news.length;
     const t = answer.total;
-    total = typeof t === 'number' && Number.isSafeInteger(t) && t >= 0 ? t : null;
+    total = countOf(t);
     return news;
   };
 }
 
 /** `pagination.total` of a reply, when it is a count. */
-export function totalOf(pagination: unknown): number | null {
-  const t = (pagination as { total?: unknown } | null | undefined)?.total;
-  return typeof t === 'number' && Number.isSafeInteger(t) && t >= 0 ? t : null;
+export function totalOf(pagination: { total?: number } | null | undefined): number | null {
+  return countOf(pagination?.total);
 }

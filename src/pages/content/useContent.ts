@@ -5,7 +5,7 @@ import type { ContentType } from '@/api/contract';
 import { content as contentApi } from '@/api/content';
 import { isTabPath } from '@/app/pages';
 import { onLoad, usePageControls, usePageNavigation } from '@/app/lifecycle';
-import { inAppTarget } from './contentLinks';
+import { inAppTarget } from '@/features/content/contentLinks';
 
 export function useContent() {
   const controls = usePageControls();

@@ -44,8 +44,7 @@ export const SHORTCUTS: readonly Shortcut[] = [
   { text: '邀请好友赚钱', path: GOLD_AD_PATHS.invite, icon: 'invite', test: 'go-invite' },
 ];
 
-/** The line under the trial-games entry: PlatformConfig shiwan_tip as text. */
+/** The line under the trial-games entry. */
 export function shiwanTip(pconfig: PlatformConfig): string {
-  const t = pconfig.shiwan_tip as unknown;
-  return typeof t === 'string' || typeof t === 'number' ? String(t) : '';
+  return pconfig.shiwan_tip ?? '';
 }

@@ -4,7 +4,7 @@ import type { HelpEntry } from '@/api/contract';
 import { content } from '@/api/content';
 import { onLoad, usePageNavigation } from '@/app/lifecycle';
 import { useConfig } from '@/stores/config';
-import { contentUrl } from '../content/contentLinks';
+import { contentUrl } from '@/features/content/contentLinks';
 
 export function useHelp() {
   const nav = usePageNavigation();
@@ -12,7 +12,7 @@ export function useHelp() {
   const items = shallowRef<HelpEntry[]>([]);
   const adPid = computed(() => {
     const { ad_pid, ad_show } = config.pconfig;
-    return typeof ad_pid === 'string' && ad_pid && ad_show ? ad_pid : '';
+    return ad_pid && ad_show ? ad_pid : '';
   });
 
   onLoad(() => {

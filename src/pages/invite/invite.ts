@@ -14,7 +14,7 @@ export const MORE_REWARDS_PATH = routes.content({ type: 'help', title: '推广�
  */
 export function inviteLink(appUrl: string | null | undefined, inviteCode: string | null | undefined): string {
   const u = httpUrl(appUrl);
-  const code = typeof inviteCode === 'string' ? inviteCode.trim() : '';
+  const code = (inviteCode ?? '').trim();
   if (!u || !code) return '';
   const hash = u.hash;
   u.hash = '';

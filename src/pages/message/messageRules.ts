@@ -3,9 +3,8 @@ import type { PickerOption } from '@/components/sunPicker/options';
 import type { NewMessage } from '@/api/messages';
 
 /** Each question type's name is both the option's label and its value. */
-export function qTypeOptions(names: unknown): PickerOption[] {
-  if (!Array.isArray(names)) return [];
-  return names.filter((n): n is string => typeof n === 'string' && n !== '').map((n) => ({ label: n, value: n }));
+export function qTypeOptions(names: readonly string[] | undefined): PickerOption[] {
+  return (names ?? []).filter((n) => n !== '').map((n) => ({ label: n, value: n }));
 }
 
 /** The alert for a form that cannot be sent yet, or null when it can. */

@@ -14,7 +14,7 @@ import { formProblem, messageBody, qTypeOptions } from './messageRules';
 export const IMAGE_LIMIT = 3;
 
 /** Loads the conversation and, without waiting for it, marks the answers read. */
-export function loadConversation(onList: (items: SupportMessage[], qTypes: unknown) => void): Promise<void> {
+export function loadConversation(onList: (items: SupportMessage[], qTypes: readonly string[] | undefined) => void): Promise<void> {
   const list = messages.list().then(
     (res) => onList(res.data ?? [], res.q_type_arr),
     () => console.warn('[message] conversation not loaded'),
@@ -36,10 +36,7 @@ export function useMessage() {
   const loaded = ref(false);
 
   const avatar = computed(() => session.userInfo?.headimgurl ?? '');
-  const kefuQq = computed(() => {
-    const qq = config.pconfig.kefu_qq;
-    return typeof qq === 'string' || typeof qq === 'number' ? String(qq) : '';
-  });
+  const kefuQq = computed(() => config.pconfig.kefu_qq ?? '');
 
   function getData(): Promise<void> {
     return loadConversation((items, qTypes) => {

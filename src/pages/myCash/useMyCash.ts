@@ -9,7 +9,7 @@ import { useAction } from '@/composables/useAction';
 import { useInterstitialAd } from '@/features/ads/useInterstitialAd';
 import { useSession } from '@/stores/session';
 import { balanceText, txResultUrl, wholeTxCheck } from '@/features/wallet/wallet';
-import { tellBlock } from '../myGold/tellBlock';
+import { tellBlock } from '@/features/wallet/tellBlock';
 
 export const CASH_ORDERS_PATH = routes.txOrders({ type: 'cash' });
 export const CASH_LEDGER_PATH = routes.recordsList({ type: 'cash' });

@@ -38,8 +38,8 @@ const positiveWhole = (v: unknown, fallback: number) => {
 };
 
 export interface Fruits {
-  coins: unknown;
-  coins_zq: unknown;
+  coins: number | undefined;
+  coins_zq: number | undefined;
   hydPerCoin: number;
   releaseDays: number;
 }

@@ -7,8 +7,7 @@ export const TABS = ['全部', '已激活'] as const;
  * First three characters, "****", then everything from the eighth on: an 11-digit number keeps
  * its first three and last four digits. A server that already masks sends the same shape back.
  */
-export function maskPhone(phone: unknown): string {
-  const p = typeof phone === 'string' ? phone : typeof phone === 'number' ? String(phone) : '';
+export function maskPhone(p: string | undefined): string {
   if (!p) return '****';
   return `${p.slice(0, 3)}****${p.slice(7)}`;
 }

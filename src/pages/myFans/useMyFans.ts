@@ -21,7 +21,7 @@ export function useMyFans() {
   const ready = computed(() => session.userInfo !== null && session.userInfo !== undefined);
   const adPid = computed(() => {
     const { ad_pid, ad_show } = config.pconfig;
-    return typeof ad_pid === 'string' && ad_pid && ad_show ? ad_pid : '';
+    return ad_pid && ad_show ? ad_pid : '';
   });
 
   async function getData(): Promise<void> {

@@ -13,7 +13,7 @@ import { useSession } from '@/stores/session';
 import { exactDecimal, parseDecimal } from '@domain/money';
 import { PAID_REST_MS, balanceText, goldCashText, goldTxCheck, goldTxQuestion, txResultUrl } from '@/features/wallet/wallet';
 import { askConfirm } from '@/app/dialogs';
-import { tellBlock } from './tellBlock';
+import { tellBlock } from '@/features/wallet/tellBlock';
 
 export interface TxTile {
   amount: number;
@@ -70,7 +70,7 @@ export function useGoldTx() {
   const gold = computed(() => balanceText(session.userInfo?.gold));
   const goldCash = computed(() => goldCashText(session.userInfo?.gold));
 
-  usePreloadedVideo(() => (typeof config.pconfig.adjl_pid === 'string' ? config.pconfig.adjl_pid : ''));
+  usePreloadedVideo(() => config.pconfig.adjl_pid ?? '');
 
   async function getTx(): Promise<void> {
     try {

@@ -24,7 +24,7 @@ export function useMyGold() {
   const gold = computed(() => balanceText(session.userInfo?.gold));
   const goldCash = computed(() => goldCashText(session.userInfo?.gold));
   /** This screen shows the native slot whenever there is one, whatever `ad_show` says. */
-  const adPid = computed(() => (typeof config.pconfig.ad_pid === 'string' ? config.pconfig.ad_pid : ''));
+  const adPid = computed(() => config.pconfig.ad_pid ?? '');
 
   async function getData(): Promise<void> {
     await Promise.all([

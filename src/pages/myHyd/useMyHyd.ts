@@ -23,7 +23,7 @@ export function useMyHyd() {
   /** Shown only when the configuration has both a slot and ads turned on. */
   const adPid = computed(() => {
     const { ad_pid, ad_show } = config.pconfig;
-    return typeof ad_pid === 'string' && ad_pid && ad_show ? ad_pid : '';
+    return ad_pid && ad_show ? ad_pid : '';
   });
 
   async function getData(): Promise<void> {

@@ -29,16 +29,16 @@ export function degreeName(degree: number): string {
 
 /** "过期时间:YYYY-MM-DD HH:mm" for a member with an expiry; nothing for level 0, whatever its expiry says. */
 export function expiryLine(user: UserInfo | null | undefined): string {
-  const expire = user?.degree_expire as unknown;
-  if (degreeOf(user) <= 0 || expire === undefined || expire === null || expire === '' || expire === 0) return '';
-  const when = handleMyTime(expire as number | string);
+  const expire = user?.degree_expire;
+  if (degreeOf(user) <= 0 || !expire) return '';
+  const when = handleMyTime(expire);
   return when ? `过期时间:${when}` : '';
 }
 
 /** True when the membership's expiry has passed (shown beside the line; the server decides what it means). */
 export function isExpired(user: UserInfo | null | undefined, now: number): boolean {
-  const expire = Number(user?.degree_expire);
-  return degreeOf(user) > 0 && Number.isFinite(expire) && expire > 0 && expire <= now;
+  const expire = user?.degree_expire ?? 0;
+  return degreeOf(user) > 0 && expire > 0 && expire <= now;
 }
 
 export interface VipTile {

@@ -3,7 +3,7 @@ import { ref, shallowRef } from 'vue';
 import type { NoticeEntry } from '@/api/contract';
 import { content } from '@/api/content';
 import { onLoad, usePageNavigation } from '@/app/lifecycle';
-import { contentUrl } from '../content/contentLinks';
+import { contentUrl } from '@/features/content/contentLinks';
 
 export function useNotice() {
   const nav = usePageNavigation();

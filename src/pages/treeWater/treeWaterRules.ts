@@ -5,10 +5,9 @@ import { PAGE, routes } from '@/app/pages';
 export type TreeStage = 1 | 2 | 3;
 
 /** Levels up to 3 are stage 1, 4 to 7 stage 2, 8 and above stage 3; an unknown level is 1. */
-export function stageOf(level: unknown): TreeStage {
-  const n = typeof level === 'number' ? level : typeof level === 'string' && level.trim() ? Number(level) : NaN;
-  if (!Number.isFinite(n) || n <= 3) return 1;
-  return n <= 7 ? 2 : 3;
+export function stageOf(level: number | undefined): TreeStage {
+  if (level === undefined || level <= 3) return 1;
+  return level <= 7 ? 2 : 3;
 }
 
 /** Milliseconds from the tap: drops appear, the badge and the shaking start, drops go, all ends. */

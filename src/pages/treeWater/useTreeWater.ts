@@ -45,12 +45,12 @@ export function useTreeWater() {
 
   const user = computed(() => session.userInfo);
   const ready = computed(() => record.value !== null && user.value !== null);
-  const hyd = computed(() => Number(user.value?.hyd ?? 0) || 0);
+  const hyd = computed(() => user.value?.hyd ?? 0);
   const coinsZq = computed(() => {
     const d = parseDecimal(user.value?.coins_zq ?? 0);
     return d ? shortDecimal(d, 2) : '0';
   });
-  const level = computed(() => Number(user.value?.level ?? 0) || 0);
+  const level = computed(() => user.value?.level ?? 0);
   const noticeText = computed(() => fenhongArr.value.join('　　　'));
 
   function setStage(): void {
@@ -148,8 +148,7 @@ export function useTreeWater() {
   }
 
   function showCoinsTip(): void {
-    const t = config.pconfig.coins_tip;
-    void myAlert(typeof t === 'string' && t ? t : '周期果实会逐日释放为可用果实');
+    void myAlert(config.pconfig.coins_tip || '周期果实会逐日释放为可用果实');
   }
 
   onLoad(() => {

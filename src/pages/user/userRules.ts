@@ -60,9 +60,8 @@ export function noticeList(pconfig: PlatformConfig): string[] {
 }
 
 /** A count from a reply: a whole number of at least 0, or null when the reply carries none. */
-export function countFrom(value: unknown): number | null {
-  if (typeof value === 'string' && value.trim() === '') return null;
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+export function countFrom(value: number | null | undefined): number | null {
+  const n = value ?? -1;
   return Number.isSafeInteger(n) && n >= 0 ? n : null;
 }
 

@@ -62,7 +62,7 @@ export function useZajindan() {
 
   const { showInterstitialAd } = useInterstitialAd();
   const video = useRewardedVideo(
-    () => (typeof config.pconfig.adjl_pid === 'string' ? config.pconfig.adjl_pid : ''),
+    () => config.pconfig.adjl_pid ?? '',
     (ended) => {
       // Skipped: nothing is claimed and the prize popup stays open.
       if (ended) void claimAfterVideo();

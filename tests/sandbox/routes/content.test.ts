@@ -34,7 +34,7 @@ function linksInCode(): { links: Array<{ type: string; title: string; file: stri
     [/openAgreement\(\s*['"]([^'"]+)['"]\s*\)/g, (m) => ['help', m[1]]],
   ];
   // The page map names the screen; these two build the address from a title they are given.
-  const builders = new Set(['src/app/pages.ts', 'src/pages/content/contentLinks.ts', 'src/pages/login/useLogin.ts']);
+  const builders = new Set(['src/app/pages.ts', 'src/features/content/contentLinks.ts', 'src/pages/login/useLogin.ts']);
   for (const path of sourceFiles(join(REPO_ROOT, 'src'))) {
     const file = relative(REPO_ROOT, path);
     const code = readFileSync(path, 'utf8');

@@ -88,6 +88,16 @@ function wrongWay(edges: Edge[], layers: string[][]): string[] {
     .sort();
 }
 
+/** The screen folder of a path under src/pages (`src/pages/myGold/tx.vue` is `myGold`), else null. */
+const screenOf = (rel: string) => /^src\/pages\/([^/]+)\//.exec(rel)?.[1] ?? null;
+
+/** Imports from one screen's folder into another's: what two screens share belongs below them. */
+function acrossScreens(edges: Edge[]): string[] {
+  return edges
+    .filter(({ from, to }) => screenOf(from) !== null && screenOf(to) !== null && screenOf(from) !== screenOf(to))
+    .map(({ from, to }) => `${from} → ${to}`)
+    .sort();
+}
 
 function graphOf(edges: Edge[], node: (path: string) => string): Map<string, Set<string>> {
   const graph = new Map<string, Set<string>>();
@@ -128,6 +138,10 @@ describe('client layers', () => {
     expect(wrongWay(edges, LAYERS)).toEqual([]);
   });
 
+  it('no screen imports another screen\'s folder', () => {
+    expect(acrossScreens(edges)).toEqual([]);
+  });
+
   it('no two folders import each other, nor does a file circle through others', () => {
     expect(folderLoops(edges, LAYERS)).toEqual([]);
     // The page map is the router: it loads the screens lazily (its glob over src/pages is no import
@@ -136,7 +150,7 @@ describe('client layers', () => {
     expect(circles(graphOf(unrouted, (p) => p))).toEqual([]);
   });
 
-  it('finds a wrong-way import and a folder loop however they are written', () => {
+  it('finds a wrong-way import, a folder loop and an import across screens however they are written', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kv-layers-'));
     try {
       const files: Record<string, string> = {
@@ -145,6 +159,9 @@ describe('client layers', () => {
         'src/pages/a/a.vue': "<script setup lang=\"ts\">\nimport X from '@/components/b/B.vue';\n</script>\n",
         'src/components/b/B.vue': "<script lang=\"ts\">\nexport { y } from '../../pages/a/rules';\n</script>\n",
         'src/pages/a/rules.ts': "import { leaf } from '@domain/leaf';\nexport const y = leaf;\n",
+        'src/pages/a/sub/view.ts': "export { y } from '../rules';\n",
+        'src/pages/c/c.vue': "<script setup lang=\"ts\">\nimport { y } from '../a/rules';\nimport type { Y } from '@/pages/d/types';\n</script>\n",
+        'src/pages/d/types.ts': 'export type Y = number;\n',
         'domain/leaf.ts': 'export const leaf = 1;\n',
         'src/api/ok.ts': "import { leaf } from '@domain/leaf';\nimport { f } from '../utils/format';\nexport const ok = [leaf, f];\n",
       };
@@ -166,6 +183,8 @@ describe('client layers', () => {
         ['src/components/b', 'src/pages/a'],
       ]);
       expect(circles(graphOf(found, (p) => p))).toEqual([['src/app/x.ts', 'src/utils/format.ts']]);
+      // A screen's own subfolder is its own; another screen's files are not, relative or by "@/".
+      expect(acrossScreens(found)).toEqual(['src/pages/c/c.vue → src/pages/a/rules.ts', 'src/pages/c/c.vue → src/pages/d/types.ts']);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

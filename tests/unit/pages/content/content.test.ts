@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '@/app/navigator';
 import { appPath, sanitizeHtml } from '@/components/richText/sanitize';
-import { contentUrl, inAppTarget } from '@/pages/content/contentLinks';
+import { contentUrl, inAppTarget } from '@/features/content/contentLinks';
 import { withQuery } from '@/utils/url';
 import { mountScreen, type Harness } from '../../../harness/mountScreen';
 

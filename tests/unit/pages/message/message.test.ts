@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
+import * as v from 'valibot';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ENDPOINTS } from '@domain/contract';
 import { messageBody, messageImages, qTypeOptions } from '@/pages/message/messageRules';
 import { mountScreen, type Harness } from '../../../harness/mountScreen';
 
@@ -83,7 +85,8 @@ describe('the message body and its pictures', () => {
   });
 
   it('turns each question type name into its own label and value', () => {
-    expect(qTypeOptions(['提现问题', '', 3, '其他问题'])).toEqual([
+    const qTypes = (raw: unknown) => v.parse(ENDPOINTS['/messages'].reply.extra.q_type_arr, raw);
+    expect(qTypeOptions(qTypes(['提现问题', '', { name: 3 }, '其他问题']))).toEqual([
       { label: '提现问题', value: '提现问题' },
       { label: '其他问题', value: '其他问题' },
     ]);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
+import * as v from 'valibot';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FanRecord } from '@/api/contract';
+import { FanRecord } from '@domain/contract';
 import { maskPhone } from '@/pages/myFans/fans';
 import { mountScreen, type Harness } from '../../../harness/mountScreen';
 import { sampleReplies } from '../../../harness/replies';
@@ -34,7 +35,8 @@ describe('maskPhone', () => {
     [undefined, '****'],
     [13812345678, '138****5678'],
   ])('%s → %s', (phone, masked) => {
-    expect(maskPhone(phone)).toBe(masked);
+    const row = v.parse(FanRecord, { id: 1, phone, is_jihuo: 1, fans_num: 0, level: 1, created_at: 0 });
+    expect(maskPhone(row.phone)).toBe(masked);
   });
 });
 
