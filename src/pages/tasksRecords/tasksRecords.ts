@@ -9,14 +9,14 @@ export const RECORD_TABS: readonly string[] = Object.values(RECORD_STATES).map((
 export const TITLES: Readonly<Record<number, string>> = { [FABU_TYPE.bounty]: '悬赏接单', [FABU_TYPE.huzhu]: '互助接单' };
 
 /** `fabu_type` from the address: 1 or 2, anything else lists both kinds (0). */
-export function fabuTypeFrom(value: unknown): 0 | 1 | 2 {
-  const n = Number(String(value ?? '').trim());
+export function fabuTypeFrom(value: string | undefined): 0 | 1 | 2 {
+  const n = Number((value ?? '').trim());
   return n === FABU_TYPE.bounty || n === FABU_TYPE.huzhu ? n : 0;
 }
 
 /** The starting tab from the address, when it names one of the tabs. */
-export function tabFrom(value: unknown): number {
-  const n = Number.parseInt(String(value ?? '').trim(), 10);
+export function tabFrom(value: string | undefined): number {
+  const n = Number.parseInt((value ?? '').trim(), 10);
   return Number.isInteger(n) && n >= 0 && n < RECORD_TABS.length ? n : 0;
 }
 
