@@ -24,7 +24,7 @@ export function isPartnerRow(row: HallRow): row is PartnerRow {
   return (row as { hall_type?: unknown }).hall_type === 'sjb';
 }
 
-/** A text or number as it came; anything else shows nothing. */
+/** A partner's text or number as it came; anything else shows nothing. */
 export function shown(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -35,8 +35,9 @@ function ownFigure(task: Task, taken: boolean): RowFigure {
   if (task.fabu_type === FABU_TYPE.huzhu) return { kind: 'word', text: taken ? '已互助' : '互助' };
   if (task.fabu_type !== FABU_TYPE.bounty) return null;
   const price = task.price_type;
-  if (price === PRICE_TYPE.gold) return { kind: 'gold', amount: shown(task.unit_price) };
-  if (price === PRICE_TYPE.yue) return { kind: 'yuan', amount: shown(task.unit_price) };
+  const amount = `${task.unit_price ?? ''}`;
+  if (price === PRICE_TYPE.gold) return { kind: 'gold', amount };
+  if (price === PRICE_TYPE.yue) return { kind: 'yuan', amount };
   return null;
 }
 
@@ -48,11 +49,11 @@ export function ownRowView(task: Task, hall: 'xuanshang' | 'huzhu', taken = fals
   const purchase = hall === 'xuanshang' && isPurchase(task);
   return {
     corner: hall === 'xuanshang' ? '1号大厅' : '',
-    avatar: shown(task.user_headimgurl),
-    title: shown(task.title),
-    badge: shown(task.project_name),
+    avatar: task.user_headimgurl ?? '',
+    title: task.title ?? '',
+    badge: task.project_name ?? '',
     countLabel: purchase ? '收购数量:' : '剩余数量:',
-    count: purchase ? shown(task.num_remain) : `${shown(task.num_remain)}/${shown(task.num)}`,
+    count: purchase ? `${task.num_remain ?? ''}` : `${task.num_remain ?? ''}/${task.num ?? ''}`,
     figure: ownFigure(task, taken),
   };
 }

@@ -36,7 +36,7 @@ export function patchAt<T extends object>(list: readonly T[], index: number, pat
 
 /** The type options offered in the add menu, in configuration order. */
 export function shownOptions(config: readonly TypeOption[] | null | undefined): TypeOption[] {
-  return Array.isArray(config) ? config.filter((o) => o && o.isShow) : [];
+  return (config ?? []).filter((o) => o.isShow);
 }
 
 /**

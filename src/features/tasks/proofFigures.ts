@@ -2,10 +2,8 @@
 // side (the taker's and the publisher's example, in the order and with the captions of the screen).
 import type { ProofItem } from '@/api/contract';
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /** A proof entry's caption: its description, else its type's name. */
-export const captionOf = (item: Pick<ProofItem, 'verify_desc' | 'type_desc'>) => text(item.verify_desc) || text(item.type_desc);
+export const captionOf = (item: Pick<ProofItem, 'verify_desc' | 'type_desc'>) => item.verify_desc || item.type_desc || '';
 
 export interface ProofFigure {
   /** The picture's address; null draws the caption alone (or `missing` in the picture's place). */

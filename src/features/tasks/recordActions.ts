@@ -6,7 +6,7 @@ export type ConfirmedAction = 'quit' | 'remindVerify' | 'complain' | 'quitcompla
 
 /** What each confirmed action asks. */
 export function confirmText(action: ConfirmedAction, r: Pick<TaskRecord, 'task_fabu_type'>): string {
-  const huzhu = Number(r.task_fabu_type ?? 0) === FABU_TYPE.huzhu;
+  const huzhu = r.task_fabu_type === FABU_TYPE.huzhu;
   switch (action) {
     case 'quit':
       return '你确定要放弃该任务吗？';

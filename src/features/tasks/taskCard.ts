@@ -25,13 +25,11 @@ export interface CardView {
   buttons: CardButton[];
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /** The card's buttons in their fixed order, each only in the states that offer it. */
-export function cardButtons(state: unknown, fabuType: unknown): CardButton[] {
+export function cardButtons(state: number | undefined, fabuType: number | undefined): CardButton[] {
   const actions = taskStateView(state, fabuType).actions.map((a) => ({ ...a }));
   // The publisher may also correct a paused task; the server accepts edits when paused or rejected.
-  if (Number(state) === TASK_STATE.paused && !actions.some((a) => a.action === 'edit')) {
+  if (state === TASK_STATE.paused && !actions.some((a) => a.action === 'edit')) {
     actions.unshift({ action: 'edit', text: '修改' });
   }
   return actions.map((a) => ({ ...a, warning: a.action === 'cancel' && a.text === '下架' }));
@@ -39,14 +37,14 @@ export function cardButtons(state: unknown, fabuType: unknown): CardButton[] {
 
 export function cardView(task: Task): CardView {
   const view = taskStateView(task.state, task.fabu_type);
-  const bounty = Number(task.fabu_type) === FABU_TYPE.bounty;
+  const bounty = task.fabu_type === FABU_TYPE.bounty;
   const price = bounty
-    ? `${Number(task.price_type) === PRICE_TYPE.yue ? '¥' : '金币'}${text(task.unit_price)}`
-    : `保证金${text(task.surety_money)}金币`;
-  const reason = Number(task.state) === TASK_STATE.rejected ? text(task.notpass_desc).trim() : '';
+    ? `${task.price_type === PRICE_TYPE.yue ? '¥' : '金币'}${task.unit_price ?? ''}`
+    : `保证金${task.surety_money ?? ''}金币`;
+  const reason = task.state === TASK_STATE.rejected ? (task.notpass_desc ?? '').trim() : '';
   return {
     colour: view.colour,
-    label: view.colour ? text(task.state_info) : '',
+    label: view.colour ? (task.state_info ?? '') : '',
     kind: bounty ? '悬赏' : '互助',
     price,
     reason,

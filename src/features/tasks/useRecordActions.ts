@@ -68,7 +68,7 @@ export function useRecordActions(o: RecordActionsOptions) {
   /** Sends the filled-in proof of a taking still to submit, once every entry is filled. */
   const submitting = useAction(
     async (rec: TaskRecord | null, entries: ReadonlyArray<ProofItem>): Promise<void> => {
-      if (!rec || Number(rec.state) !== RECORD_STATE.toSubmit) return;
+      if (!rec || rec.state !== RECORD_STATE.toSubmit) return;
       const problem = proofMessage(entries);
       if (problem) {
         msg(problem);

@@ -5,7 +5,7 @@ import { computed, reactive, ref, shallowRef } from 'vue';
 import { publishFeePercent } from '@domain/fees';
 import { exactDecimal } from '@domain/money';
 import { raiseTip } from '@domain/raise';
-import type { Task, TasksConfig } from '@/api/contract';
+import type { Task } from '@/api/contract';
 import { isApiError } from '@/api/errors';
 import { tasksManage } from '@/api/tasksManage';
 import { msg, myAlert, askConfirm } from '@/app/dialogs';
@@ -14,7 +14,6 @@ import { PAGE } from '@/app/pages';
 import { useAction } from '@/composables/useAction';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
-import { isRecord } from '@/utils/format';
 import { checkRaise, raiseBody, raiseCostText, raiseCostUnits, raiseFeeText, raiseQuestion, type RaiseForm } from './raiseRules';
 import { taskIdOf } from './taskId';
 
@@ -36,8 +35,7 @@ export function useAddPriceNum() {
 
   /** The publishing fee percent of the user's membership degree, '' while unknown. */
   const servicePer = computed(() => {
-    const c = config.pconfig.TasksConfig as TasksConfig | undefined;
-    const per = publishFeePercent(isRecord(c) ? c : null, session.userInfo?.degree);
+    const per = publishFeePercent(config.pconfig.TasksConfig ?? null, session.userInfo?.degree);
     return per ? exactDecimal(per) : '';
   });
   const feeText = computed(() => (task.value ? raiseFeeText(raiseCostUnits(task.value, form.add_price, form.add_num), servicePer.value, task.value.price_type) : ''));

@@ -14,7 +14,6 @@ import type { PickerOption } from '@/components/sunPicker/options';
 import { useAction } from '@/composables/useAction';
 import { useConfig } from '@/stores/config';
 import { useSession } from '@/stores/session';
-import { isRecord } from '@/utils/format';
 import { checkPublish, publishBody, publishQuestion, servicePriceText, totalPriceText, type PublishForm } from './publishRules';
 
 const TAG = 'addTask';
@@ -27,17 +26,13 @@ export const EXPIRE_HOURS: PickerOption[] = [
   { label: '24小时', value: 24 },
 ];
 
-const set = (v: unknown) => v !== undefined && v !== null && v !== '';
-const keyOf = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : '');
+/** An address value as the form's text. */
 const textOf = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 /**
- * A deep copy of a template list, its entries objects only. The configuration is reactive, and a
- * reactive proxy cannot be cloned: the copy is taken of the raw list.
+ * A deep copy of a template list. The configuration is reactive, and a reactive proxy cannot be
+ * cloned: the copy is taken of the raw list.
  */
-const copyList = <T extends object>(list: unknown): T[] => {
-  const raw: unknown = toRaw(list);
-  return Array.isArray(raw) ? (structuredClone(raw.filter(isRecord)) as T[]) : [];
-};
+const copyList = <T extends object>(list: T[] | undefined): T[] => (list ? structuredClone(toRaw(list).map((item) => toRaw(item))) : []);
 
 export type FormStatus = 'loading' | 'missing' | 'ready';
 
@@ -65,20 +60,16 @@ export function useAddTask() {
   const configKnown = ref(false);
   const published = ref(false);
 
-  const TasksConfig = computed<TasksConfig | null>(() => {
-    const c = config.pconfig.TasksConfig;
-    return isRecord(c) ? c : null;
-  });
+  const TasksConfig = computed<TasksConfig | null>(() => config.pconfig.TasksConfig ?? null);
   const project_item = computed<ProjectItem | null>(() => (form.project_type === '' ? null : projectOf(TasksConfig.value, form.project_type)));
   const status = computed<FormStatus>(() => (project_item.value ? 'ready' : configKnown.value || form.project_type === '' ? 'missing' : 'loading'));
 
   const bounty = computed(() => form.fabu_type === String(FABU_TYPE.bounty));
-  const titleArr = computed(() => (Array.isArray(project_item.value?.title_arr) ? project_item.value.title_arr.filter((t) => typeof t === 'string' && t !== '') : []));
-  const toPicker = (map: unknown): PickerOption[] => optionsOf(isRecord(map) ? map : null);
-  const doing_time_arr = computed(() => toPicker(project_item.value?.doing_time_obj));
-  const verify_time_arr = computed(() => toPicker(project_item.value?.verify_time_obj));
-  const stepTypes = computed(() => (Array.isArray(TasksConfig.value?.step_type_config) ? TasksConfig.value.step_type_config : []));
-  const verifyTypes = computed(() => (Array.isArray(TasksConfig.value?.verify_type_config) ? TasksConfig.value.verify_type_config : []));
+  const titleArr = computed(() => project_item.value?.title_arr?.filter((t) => t !== '') ?? []);
+  const doing_time_arr = computed<PickerOption[]>(() => optionsOf(project_item.value?.doing_time_obj));
+  const verify_time_arr = computed<PickerOption[]>(() => optionsOf(project_item.value?.verify_time_obj));
+  const stepTypes = computed(() => TasksConfig.value?.step_type_config ?? []);
+  const verifyTypes = computed(() => TasksConfig.value?.verify_type_config ?? []);
 
   /** The fee percent for the user's membership degree; '' while either is missing. */
   const service_per = computed(() => {
@@ -89,7 +80,7 @@ export function useAddTask() {
   const unit_price_tip = computed(() => {
     const p = project_item.value;
     if (!p) return '请输入单价';
-    return Number(form.price_type) === PRICE_TYPE.yue ? `最低${textOf(p.min_cash_price)}任务币` : `最低${textOf(p.min_gold_price)}金币,且为100的倍数`;
+    return form.price_type === PRICE_TYPE.yue ? `最低${p.min_cash_price ?? ''}任务币` : `最低${p.min_gold_price ?? ''}金币,且为100的倍数`;
   });
   const totalPrice = computed(() => totalPriceText(form.unit_price, form.num, form.price_type));
   const total_service_price = computed(() => servicePriceText(form.unit_price, form.num, service_per.value));
@@ -103,9 +94,9 @@ export function useAddTask() {
       seeded = true;
       form.steps = copyList(p.steps);
       form.verifys = copyList(p.verifys);
-      if (set(p.expire_hour)) form.expire_hour = keyOf(p.expire_hour);
-      if (set(p.doing_time)) form.doing_time = keyOf(p.doing_time);
-      if (set(p.verify_time)) form.verify_time = keyOf(p.verify_time);
+      if (p.expire_hour !== undefined) form.expire_hour = p.expire_hour;
+      if (p.doing_time !== undefined) form.doing_time = p.doing_time;
+      if (p.verify_time !== undefined) form.verify_time = p.verify_time;
     },
     { immediate: true },
   );
@@ -127,7 +118,7 @@ export function useAddTask() {
   });
 
   function showPriceTip(): void {
-    void myAlert(textOf(TasksConfig.value?.price_type_tip));
+    void myAlert(TasksConfig.value?.price_type_tip ?? '');
   }
 
   /** Checks the form and publishes the checked quantity, after the question naming what is spent. */

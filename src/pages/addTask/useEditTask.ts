@@ -12,13 +12,11 @@ import { routes } from '@/app/pages';
 import type { PickerOption } from '@/components/sunPicker/options';
 import { useAction } from '@/composables/useAction';
 import { useConfig } from '@/stores/config';
-import { isRecord } from '@/utils/format';
 import { EDIT_DONE, checkEdit, editBody, editFormOf, emptyEditForm, isHuzhuForm, type EditForm } from './editRules';
 import { totalPriceText } from './publishRules';
 import { taskIdOf } from './taskId';
 
 const TAG = 'editTask';
-const textOf = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 export type EditStatus = 'loading' | 'failed' | 'missing' | 'ready';
 
@@ -32,10 +30,7 @@ export function useEditTask() {
   const loadFailed = ref(false);
   const saved = ref(false);
 
-  const TasksConfig = computed<TasksConfig | null>(() => {
-    const c = config.pconfig.TasksConfig;
-    return isRecord(c) ? c : null;
-  });
+  const TasksConfig = computed<TasksConfig | null>(() => config.pconfig.TasksConfig ?? null);
   const project_item = computed<ProjectItem | null>(() => (task.value ? projectOf(TasksConfig.value, form.project_type) : null));
   const status = computed<EditStatus>(() => {
     if (task.value && project_item.value) return 'ready';
@@ -46,22 +41,18 @@ export function useEditTask() {
   });
 
   const bounty = computed(() => !isHuzhuForm(form));
-  const titleArr = computed(() => (Array.isArray(project_item.value?.title_arr) ? project_item.value.title_arr.filter((t) => typeof t === 'string' && t !== '') : []));
-  const toPicker = (map: unknown): PickerOption[] => optionsOf(isRecord(map) ? map : null);
-  const doing_time_arr = computed(() => toPicker(project_item.value?.doing_time_obj));
-  const verify_time_arr = computed(() => toPicker(project_item.value?.verify_time_obj));
-  const stepTypes = computed(() => (Array.isArray(TasksConfig.value?.step_type_config) ? TasksConfig.value.step_type_config : []));
-  const verifyTypes = computed(() => (Array.isArray(TasksConfig.value?.verify_type_config) ? TasksConfig.value.verify_type_config : []));
+  const titleArr = computed(() => project_item.value?.title_arr?.filter((t) => t !== '') ?? []);
+  const doing_time_arr = computed<PickerOption[]>(() => optionsOf(project_item.value?.doing_time_obj));
+  const verify_time_arr = computed<PickerOption[]>(() => optionsOf(project_item.value?.verify_time_obj));
+  const stepTypes = computed(() => TasksConfig.value?.step_type_config ?? []);
+  const verifyTypes = computed(() => TasksConfig.value?.verify_type_config ?? []);
   /** A mutual-help task's deposit: what this task holds, else what its project asks. */
-  const surety = computed(() => {
-    const v = task.value?.surety_money ?? project_item.value?.surety_money;
-    return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-  });
-  const taskTip = computed(() => textOf(TasksConfig.value?.task_tip).trim());
+  const surety = computed(() => task.value?.surety_money ?? project_item.value?.surety_money ?? 0);
+  const taskTip = computed(() => (TasksConfig.value?.task_tip ?? '').trim());
   const unit_price_tip = computed(() => {
     const p = project_item.value;
     if (!p) return '请输入单价';
-    return Number(form.price_type) === PRICE_TYPE.yue ? `最低${textOf(p.min_cash_price)}任务币` : `最低${textOf(p.min_gold_price)}金币,且为100的倍数`;
+    return form.price_type === PRICE_TYPE.yue ? `最低${p.min_cash_price ?? ''}任务币` : `最低${p.min_gold_price ?? ''}金币,且为100的倍数`;
   });
   const totalPrice = computed(() => totalPriceText(form.unit_price, form.num, form.price_type));
 
@@ -102,7 +93,7 @@ export function useEditTask() {
   onStale(() => (loadFailed.value && task_id.value !== null ? load() : undefined));
 
   function showPriceTip(): void {
-    void myAlert(textOf(TasksConfig.value?.price_type_tip));
+    void myAlert(TasksConfig.value?.price_type_tip ?? '');
   }
 
   const submitAction = useAction(

@@ -5,7 +5,6 @@ import { optionsOf } from '@/api/taskModel';
 import { usePageNavigation } from '@/app/lifecycle';
 import { routes } from '@/app/pages';
 import { useConfig } from '@/stores/config';
-import { isRecord } from '@/utils/format';
 
 export interface ProjectChoice {
   value: string;
@@ -26,20 +25,13 @@ export function useFabu() {
   /** The project types in key order; for mutual help only those that allow it. */
   const task_arr = computed<ProjectChoice[]>(() => {
     const projects = config.pconfig.TasksConfig?.projectConfig;
-    if (!isRecord(projects)) return [];
-    return optionsOf(projects as Record<string, unknown>)
-      .map(({ value }) => {
+    if (!projects) return [];
+    return optionsOf(projects)
+      .map(({ value }): ProjectChoice => {
         const item = projects[value];
-        return isRecord(item)
-          ? {
-              value,
-              label: typeof item.project_name === 'string' ? item.project_name : '',
-              icon: typeof item.icon === 'string' ? item.icon : '',
-              can_huzhu: Boolean(item.can_huzhu),
-            }
-          : null;
+        return { value, label: item.project_name, icon: item.icon ?? '', can_huzhu: item.can_huzhu ?? false };
       })
-      .filter((c): c is ProjectChoice => c !== null && (fabu_type.value !== FABU_TYPE.huzhu || c.can_huzhu));
+      .filter((c) => fabu_type.value !== FABU_TYPE.huzhu || c.can_huzhu);
   });
 
   function chooseFabuType(value: number): void {

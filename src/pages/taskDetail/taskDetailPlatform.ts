@@ -9,8 +9,6 @@ export const PASS_CONFIRM = '你确定审核通过吗';
 export const REASON_EMPTY = '不通过理由不能为空';
 export const REASON_MAX = 200;
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /**
  * Pass and reject are offered once the task is there, whatever its state: a task decided elsewhere
  * meanwhile is the server's to refuse, and the screen then shows where it stands.
@@ -22,7 +20,8 @@ export const canDecide = (task: Pick<Task, 'state'> | null) => !!task;
  * the publisher, so it is refused like an empty one.
  */
 export function reasonToSend(reason: unknown): string | null {
-  const r = text(reason).trim();
+  // Typed input: whatever the field holds, read as text.
+  const r = String(reason ?? '').trim();
   return r ? r : null;
 }
 
@@ -36,15 +35,15 @@ export interface StepView {
 }
 
 export function stepView(step: StepItem): StepView {
-  const type = Number(step.type);
+  const { type } = step;
   const kind: StepKind = STEP_TYPES_WITH_TEXT.has(type) ? 'text' : STEP_TYPES_WITH_IMAGE.has(type) ? 'image' : 'other';
-  return { caption: text(step.step_desc) || text(step.type_desc), kind, canOpen: STEP_TYPES_OPENABLE.has(type) };
+  return { caption: step.step_desc || step.type_desc || '', kind, canOpen: STEP_TYPES_OPENABLE.has(type) };
 }
 
 /** "直接打开": an http(s) address goes to the browser; anything else is only copied. */
-export function openTarget(content: unknown): { open: string } | { copy: string } {
+export function openTarget(content: string | undefined): { open: string } | { copy: string } {
   const url = webAddress(content);
-  return url ? { open: url } : { copy: text(content) };
+  return url ? { open: url } : { copy: content ?? '' };
 }
 
 export interface Figure {
@@ -59,7 +58,7 @@ export function reviewFigures(task: Task, config: TasksConfig | null | undefined
   return [
     { value: doingTimeLabel(task.doing_time, project, config), label: '做单时间', test: 'doing-time' },
     { value: verifyTimeLabel(task.verify_time, project, config), label: '审核时间', test: 'verify-time' },
-    { value: text(task.num), label: '任务数量', test: 'num' },
-    { value: text(task.num_remain), label: '剩余数量', test: 'remain' },
+    { value: `${task.num ?? ''}`, label: '任务数量', test: 'num' },
+    { value: `${task.num_remain ?? ''}`, label: '剩余数量', test: 'remain' },
   ];
 }

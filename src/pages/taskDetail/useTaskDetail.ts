@@ -12,7 +12,6 @@ import { useRecordActions } from '@/features/tasks/useRecordActions';
 import { idFrom, useDetailLoad, useTasksConfig, why } from '@/composables/useDetailLoad';
 import { platform } from '@/platform';
 import { useConfig } from '@/stores/config';
-import { isRecord } from '@/utils/format';
 import {
   NEED_RECORD,
   NEED_RECORD_BOX,
@@ -34,7 +33,7 @@ function keepFilled(next: VerifyItem[], prev: VerifyItem[]): VerifyItem[] {
   if (next.length !== prev.length) return next;
   return next.map((item, i) => {
     const old = prev[i];
-    if (Number(old.type) !== Number(item.type)) return item;
+    if (old.type !== item.type) return item;
     return { ...item, ...(old.content ? { content: old.content } : {}), ...(old.imgUrl ? { imgUrl: old.imgUrl } : {}) };
   });
 }
@@ -61,17 +60,17 @@ export function useTaskDetail() {
     apply: (task, res) => {
       const prevRecord = record.value;
       const prevList = verifys.value;
-      const rec = isRecord(res.record) ? (res.record as TaskRecord) : null;
+      const rec = res.record ?? null;
       const stored = rec ? parseProof(rec.proof) : [];
       const fresh = parseVerifys(task.verifys);
-      const sameOpenTaking = rec && prevRecord && String(rec.id) === String(prevRecord.id) && Number(rec.state) === RECORD_STATE.toSubmit;
+      const sameOpenTaking = rec && prevRecord && rec.id === prevRecord.id && rec.state === RECORD_STATE.toSubmit;
 
       item.value = task;
       steps.value = parseSteps(task.steps);
       verifys.value = sameOpenTaking ? keepFilled(fresh, prevList) : fresh;
       record.value = rec;
       proof.value = stored.length ? stored : null;
-      hasHuzhu.value = isRecord(res.hasHuzhu) ? (res.hasHuzhu as Task) : 0;
+      hasHuzhu.value = res.hasHuzhu ?? 0;
     },
   });
   const { id: task_id, loadFailed } = detail;
@@ -85,7 +84,7 @@ export function useTaskDetail() {
   const listTitle = computed(() => (proof.value ? '我提交的验证' : '搜集验证'));
   const figures = computed(() => (item.value ? figuresOf(item.value, TasksConfig.value) : []));
   const bar = computed(() => barState(record.value));
-  const recordState = computed(() => Number(record.value?.state ?? 0));
+  const recordState = computed(() => record.value?.state ?? 0);
   /** Proof entries can be edited only while the taking waits for its submission. */
   const editable = computed(() => recordState.value === RECORD_STATE.toSubmit);
 
@@ -200,7 +199,7 @@ export function useTaskDetail() {
 
   function copySearchId(): void {
     const id = item.value?.search_id;
-    if (id) void copy(String(id));
+    if (id) void copy(id);
   }
 
   function openRules(): void {

@@ -102,7 +102,7 @@ export function useTaskDetailPlatform() {
 
   function copySearchId(): void {
     const id = item.value?.search_id;
-    if (id) void copy(String(id));
+    if (id) void copy(id);
   }
 
   function openRules(): void {

@@ -8,9 +8,6 @@ export const END_TEXT = '我也是有底线的！';
 export const UPHOLD_CONFIRM = '你确定同意申诉吗';
 export const TURN_DOWN_CONFIRM = '你确定不同意申诉吗';
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const num = (v: unknown) => Number(v ?? 0);
-
 /** Tasks wait for staff only while pending review. */
 export const WAITING_REVIEW = TASK_STATE.pendingReview;
 
@@ -57,8 +54,8 @@ export type AppealBar = 'decide' | 'upheld' | 'turnedDown' | 'closed' | 'none';
  * one never filed (0) or given up (4) is not staff's to decide. 'closed' shows the server's label.
  */
 export function appealBar(r: Pick<TaskRecord, 'state' | 'complain_state'> | null): AppealBar {
-  if (!r || num(r.state) !== RECORD_STATE.rejected) return 'none';
-  switch (num(r.complain_state)) {
+  if (!r || r.state !== RECORD_STATE.rejected) return 'none';
+  switch (r.complain_state) {
     case APPEAL_STATE.filed:
       return 'decide';
     case APPEAL_STATE.upheld:
@@ -79,14 +76,15 @@ export interface ProofPair {
 
 /** The publisher's example and the taker's image of a type-2 entry; an unset one is null. */
 export function proofPair(item: Pick<ProofItem, 'imgUrl' | 'imgUrlExample'>): ProofPair {
-  const url = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : null);
+  // A blank address is no picture.
+  const url = (v: string | undefined) => v?.trim() || null;
   const example = url(item.imgUrlExample);
   const mine = url(item.imgUrl);
   return { example, mine, urls: [example, mine].filter((u): u is string => u !== null) };
 }
 
 /** A screen address carrying one id, encoded. */
-export const withId = (path: string, key: 'task_id' | 'record_id', id: unknown) => `${path}?${key}=${encodeURIComponent(text(id))}`;
+export const withId = (path: string, key: 'task_id' | 'record_id', id: number | string) => `${path}?${key}=${encodeURIComponent(id)}`;
 
 /** An id from the address: a positive whole number, else null. */
 export function idFrom(value: unknown): number | null {

@@ -8,6 +8,7 @@ import { onLoad, onShow, usePageControls, usePageNavigation, useStale } from '@/
 import { routes } from '@/app/pages';
 import { pager, totalOf } from '@/features/lists/pager';
 import { useRecordActions } from '@/features/tasks/useRecordActions';
+import { idFrom } from '@/composables/useDetailLoad';
 import { useSession } from '@/stores/session';
 import { RECORD_TABS, TITLES, fabuTypeFrom, tabFrom, type RowAction } from './tasksRecords';
 
@@ -44,7 +45,7 @@ export function useTasksRecords() {
   const loaders = list.map((_, tab) =>
     pager<TaskRecord>(async (page) => {
       const res = await tasksRecords.list({ page, tab, ...(fabu_type.value ? { fabu_type: fabu_type.value } : {}) });
-      return { rows: Array.isArray(res.data) ? res.data : [], total: totalOf(res.pagination) };
+      return { rows: res.data ?? [], total: totalOf(res.pagination) };
     }),
   );
   const queryList = (tab: number, page: number) => loaders[tab](page, PAGE_SIZE);
@@ -67,7 +68,7 @@ export function useTasksRecords() {
   });
 
   function goDetail(r: TaskRecord) {
-    if (r.task_id === undefined || r.task_id === null) return;
+    if (r.task_id === undefined) return;
     nav.navigateTo(routes.taskDetail({ task_id: r.task_id }));
   }
 
@@ -77,9 +78,8 @@ export function useTasksRecords() {
   const retakes = ref(0);
   /** Staff take a bounty task again, without a confirmation. */
   async function takeAgain(r: TaskRecord): Promise<void> {
-    const id = Number(r.task_id);
     // The rows stay as they were: a second tap of a double tap would ask for the same task again.
-    if (await receiving.run({ task_id: Number.isSafeInteger(id) && id > 0 ? id : null })) retakes.value += 1;
+    if (await receiving.run({ task_id: idFrom(r.task_id) })) retakes.value += 1;
   }
 
   /** One tap on a row's button. A tap while another action is out is ignored. */

@@ -9,9 +9,6 @@ export const VERIFY_TABS = ['待审核', '审核通过', '审核不通过'] as c
 export const PASS_CONFIRM = '你确定审核通过吗';
 export const REASON_REQUIRED = '不通过理由不能为空';
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const num = (v: unknown) => Number(v ?? 0);
-
 export interface VerifyFilter {
   task_id?: string;
   fabu_type?: string;
@@ -24,26 +21,26 @@ export interface VerifyFilter {
  */
 export function filterFrom(query: Record<string, string | undefined>): VerifyFilter {
   const out: VerifyFilter = {};
-  const id = text(query.task_id).trim();
-  const type = text(query.fabu_type).trim();
+  const id = (query.task_id ?? '').trim();
+  const type = (query.fabu_type ?? '').trim();
   if (/^\d+$/.test(id)) out.task_id = id;
   if (/^\d+$/.test(type)) out.fabu_type = type;
   return out;
 }
 
-export const kindOf = (r: Pick<TaskRecord, 'task_fabu_type'>) => (num(r.task_fabu_type) === FABU_TYPE.bounty ? '悬赏' : '互助');
+export const kindOf = (r: Pick<TaskRecord, 'task_fabu_type'>) => (r.task_fabu_type === FABU_TYPE.bounty ? '悬赏' : '互助');
 
 export type RowResult = { kind: 'review' } | { kind: 'passed' } | { kind: 'rejected'; appeal: string | null } | { kind: 'none' };
 
 /** The right part of a row by record state. */
 export function rowResult(r: Pick<TaskRecord, 'state' | 'complain_state_info'>): RowResult {
-  switch (num(r.state)) {
+  switch (r.state) {
     case 2:
       return { kind: 'review' };
     case 3:
       return { kind: 'passed' };
     case 4: {
-      const info = text(r.complain_state_info);
+      const info = r.complain_state_info;
       return { kind: 'rejected', appeal: info ? `(${info})` : null };
     }
     default:
@@ -55,7 +52,7 @@ export type DetailBar = 'decide' | 'passed' | 'rejected' | 'none';
 
 /** The detail's bottom bar: decisions only while the submission waits. */
 export function detailBar(r: Pick<TaskRecord, 'state'> | null): DetailBar {
-  switch (num(r?.state)) {
+  switch (r?.state) {
     case 2:
       return 'decide';
     case 3:
@@ -69,7 +66,8 @@ export function detailBar(r: Pick<TaskRecord, 'state'> | null): DetailBar {
 
 /** The reason as it is sent, or null when it is empty or only blanks. */
 export function reasonToSend(reason: unknown): string | null {
-  const r = text(reason).trim();
+  // Typed input: whatever the field holds, read as text.
+  const r = String(reason ?? '').trim();
   return r ? r : null;
 }
 
@@ -82,9 +80,9 @@ export interface ProofImages {
 
 /** The taker's image beside the publisher's example, for a type-2 entry. */
 export function proofImages(item: Pick<ProofItem, 'imgUrl' | 'imgUrlExample'>): ProofImages {
-  const str = (v: unknown) => (typeof v === 'string' && v.trim() ? v : null);
-  const example = str(item.imgUrlExample);
-  const mine = str(item.imgUrl);
+  // A blank address is no picture.
+  const example = item.imgUrlExample?.trim() ? item.imgUrlExample : null;
+  const mine = item.imgUrl?.trim() ? item.imgUrl : null;
   return { example, mine, urls: [mine, example].filter((u): u is string => u !== null) };
 }
 

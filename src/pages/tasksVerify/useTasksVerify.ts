@@ -32,7 +32,7 @@ export function useTasksVerify() {
   const loaders = list.map((_, tab) =>
     pager<TaskRecord>(async (page) => {
       const res = await tasksVerify.verifyList({ page, tab, ...filter.value });
-      return { rows: Array.isArray(res.data) ? res.data : [], total: totalOf(res.pagination) };
+      return { rows: res.data ?? [], total: totalOf(res.pagination) };
     }),
   );
   const queryList = (tab: number, page: number) => loaders[tab](page, PAGE_SIZE);

@@ -49,8 +49,8 @@ describe('hall row counts and tags', () => {
   });
 
   it('shows nothing for a value that is neither text nor number', () => {
-    const v = ownRowView(task({ title: { a: 1 } as unknown as string, project_name: ['x'] as unknown as string, unit_price: NaN }), 'xuanshang');
-    expect([v.title, v.badge, v.figure]).toEqual(['', '', { kind: 'gold', amount: '' }]);
+    const row = ownRowView(v.parse(Task, task({ title: { a: 1 } as unknown as string, project_name: ['x'] as unknown as string, unit_price: NaN })), 'xuanshang');
+    expect([row.title, row.badge, row.figure]).toEqual(['', '', { kind: 'gold', amount: '' }]);
   });
 });
 

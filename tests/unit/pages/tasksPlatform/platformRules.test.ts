@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
-import { Task, type TaskRecord } from '@domain/contract';
+import { Task, TaskRecord, VerifyItem } from '@domain/contract';
 import { appealBar, appealRow, idFrom, proofPair, queueCard, withId } from '@/pages/tasksPlatform/platformRules';
 
 const task = (over: Partial<Task> = {}): Task => ({ id: 1, search_id: 'AB12', fabu_type: 1, price_type: 1, unit_price: 500, state: 1, state_info: '待审核', ...over });
@@ -70,7 +70,8 @@ describe('appeal detail bar: decisions only for a filed, undecided appeal', () =
     [{ state: 3, complain_state: 2 }, 'none'],
     [null, 'none'],
   ])('%j → %s', (r, expected) => {
-    expect(appealBar(r as TaskRecord | null)).toBe(expected);
+    // Read as the reply is, so a state sent as text arrives as its number.
+    expect(appealBar(r && v.parse(TaskRecord, { id: 1, ...r }))).toBe(expected);
   });
 });
 
@@ -79,9 +80,10 @@ describe('proof images', () => {
     ['both', { imgUrlExample: 'e.png', imgUrl: 'm.png' }, { example: 'e.png', mine: 'm.png', urls: ['e.png', 'm.png'] }],
     ['no taker image', { imgUrlExample: 'e.png' }, { example: 'e.png', mine: null, urls: ['e.png'] }],
     ['blank texts count as unset', { imgUrlExample: ' ', imgUrl: '' }, { example: null, mine: null, urls: [] }],
-    ['not text', { imgUrlExample: 7 as unknown as string, imgUrl: 'm.png' }, { example: null, mine: 'm.png', urls: ['m.png'] }],
+    ['not text', { imgUrlExample: true as unknown as string, imgUrl: 'm.png' }, { example: null, mine: 'm.png', urls: ['m.png'] }],
   ])('%s', (_n, item, expected) => {
-    expect(proofPair(item)).toEqual(expected);
+    // An entry as the proof's schema reads it: what is not text reads as unset.
+    expect(proofPair(v.parse(VerifyItem, { type: 2, ...item }))).toEqual(expected);
   });
 });
 

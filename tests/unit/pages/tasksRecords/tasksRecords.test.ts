@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { TaskRecord } from '@/api/contract';
+import * as v from 'valibot';
+import { TaskRecord, UserInfo } from '@domain/contract';
 import { handleMyTime } from '@/utils/format';
 import { confirmText, type ConfirmedAction } from '@/features/tasks/recordActions';
 import { appealLabel, fabuTypeFrom, priceLabel, reasonLine, rowButtons, tabFrom, timeLine } from '@/pages/tasksRecords/tasksRecords';
 
 const rec = (over: Partial<TaskRecord> = {}): TaskRecord => ({ id: 1, task_id: 9, task_fabu_type: 1, task_price_type: 1, task_price: 1200, state: 1, ...over });
-const texts = (r: TaskRecord, isp: unknown = 0) => rowButtons(r, isp).map((b) => b.text);
+// Read as the screen gets them: the record from the reply, the staff flag from the user record.
+const texts = (r: TaskRecord, isp: unknown = 0) => rowButtons(v.parse(TaskRecord, r), v.parse(UserInfo, { isp }).isp).map((b) => b.text);
 
 describe('row buttons per record state, appeal state and isp', () => {
   it.each<[string, Partial<TaskRecord>, unknown, string[]]>([
