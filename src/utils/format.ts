@@ -6,7 +6,8 @@ export type ServerTime = number | string | null | undefined;
 
 function formatServerTime(value: ServerTime, pattern: string): string {
   if (value === null || value === undefined || value === '') return '';
-  const d = dayjs(value);
+  // Milliseconds may arrive as their digits; read as a date text they would land in another century.
+  const d = dayjs(typeof value === 'string' && /^\d{11,}$/.test(value.trim()) ? Number(value) : value);
   // Something the server sent that is not a time is shown as it came rather than as "Invalid Date".
   return d.isValid() ? d.format(pattern) : String(value);
 }

@@ -29,14 +29,8 @@ const SCREENS: Array<[string, string]> = [
 
 /** The JSON-text lists of a task or record, whose entries a server writes the same way. */
 const JSON_LISTS = new Set(['steps', 'verifys', 'proof']);
-/**
- * Times are kept as they came, where text may be a date as written; reading milliseconds sent as
- * text is the time formatter's matter, not these screens', so they stay numbers here.
- */
-const TIMES = new Set(['receive_time', 'submit_time', 'verify_time', 'expire_at']);
-
 function asText(value: unknown, key = ''): unknown {
-  if (typeof value === 'number') return TIMES.has(key) ? value : String(value);
+  if (typeof value === 'number') return String(value);
   if (typeof value === 'string' && JSON_LISTS.has(key)) {
     try {
       return JSON.stringify(asText(JSON.parse(value)));

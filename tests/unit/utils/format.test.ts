@@ -11,7 +11,9 @@ describe('handleMyTime / handleMyDate', () => {
   const ms = new Date(2026, 0, 2, 3, 4, 5).getTime();
   it.each([
     ['a millisecond number', ms, '2026-01-02 03:04', '2026-01-02'],
+    ['a millisecond number as its digits', String(ms), '2026-01-02 03:04', '2026-01-02'],
     ['a server date-time text', '2026-12-01 10:00:00', '2026-12-01 10:00', '2026-12-01'],
+    ['a compact date text', '20261201', '2026-12-01 00:00', '2026-12-01'],
     ['a text that is not a time', '待定', '待定', '待定'],
     ['nothing', null, '', ''],
     ['undefined (not "now")', undefined, '', ''],
