@@ -28,6 +28,8 @@ const CONFIG: TasksConfig = {
     },
     // A minimum above 100, so the minimum is not hidden by the multiple of 100; mutual help without a deposit.
     8: { project_name: '关注', can_huzhu: true, doing_time_obj: DURATIONS, verify_time_obj: DURATIONS, min_gold_price: 300, min_cash_price: 0.1 },
+    // No minimum price at all: a price of 0 must still be refused.
+    9: { project_name: '评论', can_huzhu: false, doing_time_obj: DURATIONS, verify_time_obj: DURATIONS },
     3: { project_name: '下载', can_huzhu: false, doing_time_obj: DURATIONS, verify_time_obj: DURATIONS, expire_hour: 72, min_gold_price: 100, min_cash_price: 0.1 },
     5: {
       project_name: '砍价',
@@ -173,6 +175,9 @@ describe('the bounds of a bounty task', () => {
     ['the highest gold price', { unit_price: '100000000', num: 1 }],
     ['the highest task-coin price', { price_type: 2, unit_price: '1000000.00', num: 1 }],
     ['the most places', { unit_price: '100', num: 10_000 }],
+    ['the most steps', { steps: JSON.stringify(Array.from({ length: 20 }, () => ({ type: 1, content: 'x' }))) }],
+    ['the lowest gold price of a project without a minimum', { project_type: '9', unit_price: '100' }],
+    ['the lowest task-coin price of a project without a minimum', { project_type: '9', price_type: 2, unit_price: '0.01' }],
   ])('%s is published', (_name, over) => {
     setDegree(1);
     fund('gold', 100_000_000);
@@ -183,6 +188,8 @@ describe('the bounds of a bounty task', () => {
 
 describe('refusals change nothing', () => {
   const tooMany = JSON.stringify(Array.from({ length: 21 }, () => ({ type: 1, content: 'x' })));
+  // Twenty entries, each within its own bound, that together pass the bound of the list's text.
+  const tooLong = JSON.stringify(Array.from({ length: 20 }, () => ({ type: 1, content: 'x'.repeat(1000) })));
   it.each<[string, PublishRequest, string | RegExp]>([
     ['an unknown publish type', bounty({ fabu_type: '3' }), '发布类型错误'],
     ['an unknown project type', bounty({ project_type: '99' }), '任务类型不存在'],
@@ -199,6 +206,8 @@ describe('refusals change nothing', () => {
     ['a gold price below the minimum', bounty({ unit_price: '0' }), '任务单价最低100金币'],
     ['a gold price that is not a multiple of 100', bounty({ unit_price: '350' }), '金币单价须为100的倍数'],
     ['a gold price in hundreds below a minimum of 300', bounty({ project_type: '8', unit_price: '200' }), '任务单价最低300金币'],
+    ['a gold price of 0 where the project sets no minimum', bounty({ project_type: '9', unit_price: '0' }), '任务单价最低0金币'],
+    ['a task-coin price of 0 where the project sets no minimum', bounty({ project_type: '9', price_type: 2, unit_price: '0.00' }), '任务单价最低0任务币'],
     ['a gold price above the cap', bounty({ unit_price: '100000100' }), '任务单价太高'],
     ['a task-coin price above the cap', bounty({ price_type: 2, unit_price: '1000000.01' }), '任务单价太高'],
     ['a gold price with decimals', bounty({ unit_price: '300.5' }), '金币单价须为整数'],
@@ -217,6 +226,7 @@ describe('refusals change nothing', () => {
     ['a step field that is not text', bounty({ steps: JSON.stringify([{ type: 1, content: { a: 1 } }]) }), '步骤格式错误'],
     ['more than 20 steps', bounty({ steps: tooMany }), '步骤最多20个'],
     ['a step text too long', bounty({ steps: JSON.stringify([{ type: 1, content: 'x'.repeat(1001) }]) }), '步骤内容太长'],
+    ['a step list too long as a whole', bounty({ steps: tooLong }), '步骤内容太长'],
     ['a verification without a description', bounty({ verifys: JSON.stringify([{ type: 1, verify_desc: '' }]) }), '验证说明不能为空'],
     ['an image verification without an example', bounty({ verifys: JSON.stringify([{ type: 2, verify_desc: '截图' }]) }), '验证示例图不能为空'],
     ['an example picture from elsewhere', bounty({ verifys: JSON.stringify([{ type: 2, verify_desc: '截图', imgUrlExample: 'javascript:alert(1)' }]) }), '验证示例图无效，请重新上传'],
