@@ -261,6 +261,25 @@ describe('mutual-help deposits', () => {
     expect((db.prepare('SELECT gold FROM users WHERE id = ?').get(A.id) as { gold: number }).gold).toBe(goldAfter);
   });
 
+  it.each<[string, (r: number) => void, number]>([
+    ['upheld', (r) => (appeal(db, A.id, r, now()), upholdAppeal(db, S, r, now())), 2],
+    ['turned down', (r) => (appeal(db, A.id, r, now()), turnDownAppeal(db, S, r, now())), 3],
+    ['given up', (r) => giveUpAppeal(db, A.id, r, now()), 4],
+  ])('a project without a deposit holds none, and a rejection %s moves no money', (_n, decide, complainState) => {
+    const cfg = platformConfig(db);
+    const projects = cfg.TasksConfig!.projectConfig!;
+    const { surety_money: _deposit, ...free } = projects[5];
+    setPlatformConfig(db, { ...cfg, TasksConfig: { ...cfg.TasksConfig, projectConfig: { ...projects, 5: free } } });
+    onDisplay(A);
+    let id = 0;
+    expect(movesOf(db, () => (id = publishHuzhu(db, now(), P, S)))).toEqual({ ledger: [], income: [] });
+    expect(task(id)).toMatchObject({ surety_money: 0, reserve: 0, fee_held: 0 });
+    const r = takeAndSubmit(db, now(), A, id);
+    rejectSubmission(db, P.id, r, '没有助力', now());
+    expect(movesOf(db, () => decide(r))).toEqual({ ledger: [], income: [] });
+    expect(rec(r)).toMatchObject({ complain_state: complainState, deposit_held: 0 });
+  });
+
   it('giving up forfeits the deposit, as much as the taker’s gold holds, and is final', () => {
     onDisplay(A, B);
     const id = publishHuzhu(db, now(), P, S);
