@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, tx, type Db } from '../../../sandbox/src/db';
 import { demoSeed } from '../../../sandbox/src/seed';
-import { BALANCES, LedgerError, balanceOf, credit, debit, entries, parseAmount, type Balance } from '../../../sandbox/src/domain/ledger';
+import { BALANCES, LedgerError, balanceOf, credit, debit, entries, parseAmount, toDisplay, type Balance } from '../../../sandbox/src/domain/ledger';
 import { createUser } from '../../../sandbox/src/domain/users';
 import { Fail } from '../../../sandbox/src/envelope';
 
@@ -127,8 +127,9 @@ describe('amounts the user typed', () => {
     ['gold', '100', 100],
     ['coins', '3.4567', 34_567],
     ['coins', 0.3, 3000],
-  ])('%s %j is %d smallest units', (balance, value, units) => {
+  ])('%s %j is %d smallest units, shown again as the number typed', (balance, value, units) => {
     expect(parseAmount(balance, value)).toBe(units);
+    expect(toDisplay(balance, units)).toBe(Number(value));
   });
 
   it.each<[Balance, unknown]>([
