@@ -90,7 +90,10 @@ describe('balance changes', () => {
   });
 
   it('refuses an unknown user and an unknown balance', () => {
+    const unknownUser = expect.objectContaining({ errMsg: '用户不存在' }) as never;
     expect(() => tx(db, () => credit(db, { userId: 9999, balance: 'gold', amount: 1, reason: '测试' }, T))).toThrow(Fail);
+    expect(() => tx(db, () => credit(db, { userId: 9999, balance: 'gold', amount: 1, reason: '测试' }, T))).toThrow(unknownUser);
+    expect(() => balanceOf(db, 9999, 'gold')).toThrow(unknownUser);
     expect(() => tx(db, () => credit(db, { userId, balance: 'diamonds' as Balance, amount: 1, reason: '测试' }, T))).toThrow(LedgerError);
   });
 });
@@ -143,6 +146,8 @@ describe('amounts the user typed', () => {
     ['cash', null],
     ['cash', NaN],
     ['gold', '9'.repeat(16)],
+    // Fifteen digits of fruits are past the safe integer range in ten-thousandths.
+    ['coins', '9'.repeat(15)],
   ])('%s %j is refused', (balance, value) => {
     expect(() => parseAmount(balance, value)).toThrow(/金额格式错误/);
   });
