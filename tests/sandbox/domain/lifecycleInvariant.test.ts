@@ -158,10 +158,10 @@ describe('the money invariant over the task lifecycle', () => {
     expect((db.prepare('SELECT COUNT(DISTINCT reason) AS n FROM platform_income').get() as { n: number }).n).toBeGreaterThanOrEqual(2);
   });
 
-  it('cannot take totals that are no whole number for unchanged', () => {
+  it('refuses money totals that are no whole number, which toEqual would pass as unchanged', () => {
     const u = account(db, clock.now, { gold: 100_000 });
     const [a, b] = [publishBounty(db, clock.now, u, null), publishBounty(db, clock.now, u, null)];
-    // Holdings past the range of numbers sum to NaN, which toEqual would find equal to itself.
+    // Holdings past the range of numbers sum to NaN, and NaN is equal to itself for toEqual.
     db.exec('PRAGMA ignore_check_constraints = ON');
     db.prepare('UPDATE tasks SET reserve = ?, fee_held = ? WHERE id = ?').run(1e308, 1e308, a);
     db.prepare('UPDATE tasks SET reserve = ?, fee_held = ? WHERE id = ?').run(-1e308, -1e308, b);
