@@ -204,6 +204,7 @@ describe('the bounds of a bounty task', () => {
     ['a step of the longest text', { steps: JSON.stringify([{ type: 1, content: 'x'.repeat(1000) }]) }],
     ['the longest title', { title: '长'.repeat(40) }],
     ['a project type sent as a number, a time limit as text with blanks', { project_type: 8, unit_price: '300', doing_time: ' 1 ' }],
+    ['a project type as text with blanks', { project_type: ' 8 ', unit_price: '300' }],
     ['a list of titles with nothing usable in it', { project_type: '10', title: '随便写的' }],
     [
       'the step and verification lists a project fixes',
