@@ -56,6 +56,16 @@ describe('balance changes', () => {
 
   it.each<{ name: string; steps: Step[]; refusal: RegExp | typeof LedgerError; short?: string }>([
     { name: 'a debit beyond the balance', steps: [['debit', 'gold', 1]], refusal: /^金币不足$/ },
+    // Each balance names itself in the refusal the user reads.
+    ...(
+      [
+        ['cash', '现金'],
+        ['yue', '任务币'],
+        ['hyd', '水滴'],
+        ['coins', '果实'],
+        ['coins_zq', '周期果实'],
+      ] as const
+    ).map(([b, label]) => ({ name: `a debit beyond the ${b} balance`, steps: [['debit', b, 1000]] as Step[], refusal: new RegExp(`^${label}不足$`) })),
     { name: 'a debit beyond a credit of the same transition', steps: [['credit', 'gold', 100], ['debit', 'gold', 101]], refusal: /金币不足/ },
     {
       name: 'a multi-step transition whose last step fails',
