@@ -103,22 +103,37 @@ export interface Moves {
   income: Array<[string, number, string]>;
 }
 
-/** What `run` wrote to the ledger and to the platform's income. */
-export function movesOf(db: Db, run: () => unknown): Moves {
+/** As `Moves`, each row with the task or record it names last. */
+export interface RefMoves {
+  ledger: Array<[number, string, number, string, string | null]>;
+  income: Array<[string, number, string, string | null]>;
+}
+
+function rowsSince(db: Db, run: () => unknown): RefMoves {
   const l = lastLedgerId(db);
   const i = lastIncomeId(db);
   run();
   return {
-    ledger: (db.prepare('SELECT user_id, balance, amount, reason FROM ledger WHERE id > ? ORDER BY id').all(l) as Array<{ user_id: number; balance: string; amount: number; reason: string }>).map(
-      (r) => [r.user_id, r.balance, r.amount, r.reason],
+    ledger: (db.prepare('SELECT user_id, balance, amount, reason, ref FROM ledger WHERE id > ? ORDER BY id').all(l) as Array<{ user_id: number; balance: string; amount: number; reason: string; ref: string | null }>).map(
+      (r) => [r.user_id, r.balance, r.amount, r.reason, r.ref],
     ),
-    income: (db.prepare('SELECT balance, amount, reason FROM platform_income WHERE id > ? ORDER BY id').all(i) as Array<{ balance: string; amount: number; reason: string }>).map((r) => [
+    income: (db.prepare('SELECT balance, amount, reason, ref FROM platform_income WHERE id > ? ORDER BY id').all(i) as Array<{ balance: string; amount: number; reason: string; ref: string | null }>).map((r) => [
       r.balance,
       r.amount,
       r.reason,
+      r.ref,
     ]),
   };
 }
+
+/** What `run` wrote to the ledger and to the platform's income. */
+export function movesOf(db: Db, run: () => unknown): Moves {
+  const { ledger, income } = rowsSince(db, run);
+  return { ledger: ledger.map(([u, b, a, r]) => [u, b, a, r]), income: income.map(([b, a, r]) => [b, a, r]) };
+}
+
+/** What `run` wrote, with the reference of each row: the link back to its task or record. */
+export const movesWithRefs: (db: Db, run: () => unknown) => RefMoves = rowsSince;
 
 /** Everything a task's life touches. */
 export function lifecycleSnapshot(db: Db) {
@@ -144,7 +159,11 @@ export function expectRefusedNothingChanged(db: Db, run: () => unknown, message:
   expect(lifecycleSnapshot(db)).toEqual(before);
 }
 
-/** Every balance of every user plus what the platform holds or earned, per balance. */
+/**
+ * Every balance of every user plus what the platform holds or earned, per balance. Each total must
+ * be a whole number: NaN equals NaN to `toEqual`, so a total gone NaN (or infinite) would compare
+ * as unchanged forever; it throws here instead.
+ */
 export function moneyTotals(db: Db): Record<Balance, number> {
   const out = Object.fromEntries(BALANCES.map((b) => [b, 0])) as Record<Balance, number>;
   for (const { id } of db.prepare('SELECT id FROM users').all() as { id: number }[]) {
@@ -154,6 +173,9 @@ export function moneyTotals(db: Db): Record<Balance, number> {
   const held = platformHoldings(db);
   out.gold += held.gold;
   out.yue += held.yue;
+  for (const k of BALANCES) {
+    if (!Number.isSafeInteger(out[k])) throw new Error(`money total of ${k} is not a whole number: ${String(out[k])}`);
+  }
   return out;
 }
 

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, tx, type Db } from '../../../sandbox/src/db';
 import { demoSeed } from '../../../sandbox/src/seed';
-import { BALANCES, LedgerError, balanceOf, credit, debit, entries, parseAmount, type Balance } from '../../../sandbox/src/domain/ledger';
+import { BALANCES, LedgerError, balanceOf, credit, debit, entries, parseAmount, toDisplay, type Balance } from '../../../sandbox/src/domain/ledger';
 import { createUser } from '../../../sandbox/src/domain/users';
 import { Fail } from '../../../sandbox/src/envelope';
 
@@ -56,6 +56,16 @@ describe('balance changes', () => {
 
   it.each<{ name: string; steps: Step[]; refusal: RegExp | typeof LedgerError; short?: string }>([
     { name: 'a debit beyond the balance', steps: [['debit', 'gold', 1]], refusal: /^金币不足$/ },
+    // Each balance names itself in the refusal the user reads.
+    ...(
+      [
+        ['cash', '现金'],
+        ['yue', '任务币'],
+        ['hyd', '水滴'],
+        ['coins', '果实'],
+        ['coins_zq', '周期果实'],
+      ] as const
+    ).map(([b, label]) => ({ name: `a debit beyond the ${b} balance`, steps: [['debit', b, 1000]] as Step[], refusal: new RegExp(`^${label}不足$`) })),
     { name: 'a debit beyond a credit of the same transition', steps: [['credit', 'gold', 100], ['debit', 'gold', 101]], refusal: /金币不足/ },
     {
       name: 'a multi-step transition whose last step fails',
@@ -90,7 +100,10 @@ describe('balance changes', () => {
   });
 
   it('refuses an unknown user and an unknown balance', () => {
+    const unknownUser = expect.objectContaining({ errMsg: '用户不存在' }) as never;
     expect(() => tx(db, () => credit(db, { userId: 9999, balance: 'gold', amount: 1, reason: '测试' }, T))).toThrow(Fail);
+    expect(() => tx(db, () => credit(db, { userId: 9999, balance: 'gold', amount: 1, reason: '测试' }, T))).toThrow(unknownUser);
+    expect(() => balanceOf(db, 9999, 'gold')).toThrow(unknownUser);
     expect(() => tx(db, () => credit(db, { userId, balance: 'diamonds' as Balance, amount: 1, reason: '测试' }, T))).toThrow(LedgerError);
   });
 });
@@ -127,8 +140,9 @@ describe('amounts the user typed', () => {
     ['gold', '100', 100],
     ['coins', '3.4567', 34_567],
     ['coins', 0.3, 3000],
-  ])('%s %j is %d smallest units', (balance, value, units) => {
+  ])('%s %j is %d smallest units, shown again as the number typed', (balance, value, units) => {
     expect(parseAmount(balance, value)).toBe(units);
+    expect(toDisplay(balance, units)).toBe(Number(value));
   });
 
   it.each<[Balance, unknown]>([
@@ -142,6 +156,8 @@ describe('amounts the user typed', () => {
     ['cash', null],
     ['cash', NaN],
     ['gold', '9'.repeat(16)],
+    // Fifteen digits of fruits are past the safe integer range in ten-thousandths.
+    ['coins', '9'.repeat(15)],
   ])('%s %j is refused', (balance, value) => {
     expect(() => parseAmount(balance, value)).toThrow(/金额格式错误/);
   });

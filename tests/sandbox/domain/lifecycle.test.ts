@@ -25,12 +25,14 @@ import {
   withdrawTask,
   type Actor,
 } from '../../../sandbox/src/domain/lifecycle';
+import { platformConfig, setPlatformConfig } from '../../../sandbox/src/domain/config';
 import { taskById } from '../../../sandbox/src/domain/tasks';
 import {
   account,
   config,
   expectRefusedNothingChanged,
   movesOf,
+  movesWithRefs,
   ownImage,
   publishBounty,
   publishHuzhu,
@@ -87,6 +89,23 @@ describe('bounty tasks, 1000 gold × 10 at a 10 % fee', () => {
     expect(task(id)).toMatchObject({ num_submit: 0, num_remain: 9, reserve: 9000, fee_held: 900 });
   });
 
+  // A degree whose fee is 0, or that has no fee configured, publishes without a fee: its places
+  // pay out with no fee share, and the platform earns nothing from them.
+  it.each<[string, Record<string, number>]>([
+    ['a fee of 0 %', { 0: 0, 1: 8 }],
+    ['no fee configured for the degree', { 1: 8 }],
+  ])('%s: the cost alone is held, a pass pays the place whole and earns no fee', (_n, table) => {
+    const cfg = platformConfig(db);
+    setPlatformConfig(db, { ...cfg, TasksConfig: { ...cfg.TasksConfig, service_per_config: table } });
+    let id = 0;
+    expect(movesWithRefs(db, () => (id = publishBounty(db, now(), P, S)))).toEqual({ ledger: [[P.id, 'gold', -10_000, '发布任务', `task:${id}`]], income: [] });
+    expect(task(id)).toMatchObject({ reserve: 10_000, fee_held: 0 });
+    const r = takeAndSubmit(db, now(), A, id);
+    expect(movesWithRefs(db, () => passSubmission(db, P.id, r, now()))).toEqual({ ledger: [[A.id, 'gold', 1000, '任务奖励', `record:${r}`]], income: [] });
+    expect(movesWithRefs(db, () => withdrawTask(db, P.id, id, now()))).toEqual({ ledger: [[P.id, 'gold', 9000, '任务下架退回', `task:${id}`]], income: [] });
+    expect(task(id)).toMatchObject({ reserve: 0, fee_held: 0 });
+  });
+
   it('staff taking a task again: each passed taking a place of its own, paid once from the reserve', () => {
     const id = publishBounty(db, now(), P, S);
     const first = takeAndSubmit(db, now(), S, id);
@@ -116,7 +135,7 @@ describe('bounty tasks, 1000 gold × 10 at a 10 % fee', () => {
 
   it('withdrawing in review refunds cost and fee whole', () => {
     const id = publishBounty(db, now(), P, null);
-    expect(movesOf(db, () => withdrawTask(db, P.id, id, now()))).toEqual({ ledger: [[P.id, 'gold', 11_000, '放弃任务退回']], income: [] });
+    expect(movesWithRefs(db, () => withdrawTask(db, P.id, id, now()))).toEqual({ ledger: [[P.id, 'gold', 11_000, '放弃任务退回', `task:${id}`]], income: [] });
     expect(task(id)).toMatchObject({ state: 9, num_remain: 0, reserve: 0, fee_held: 0 });
   });
 
@@ -124,12 +143,15 @@ describe('bounty tasks, 1000 gold × 10 at a 10 % fee', () => {
     const id = publishBounty(db, now(), P, S);
     const submitted = takeAndSubmit(db, now(), A, id);
     const taken = takeAndSubmit(db, now(), B, id, false);
-    expect(movesOf(db, () => withdrawTask(db, P.id, id, now())).ledger).toEqual([[P.id, 'gold', 8800, '任务下架退回']]);
+    expect(movesWithRefs(db, () => withdrawTask(db, P.id, id, now())).ledger).toEqual([[P.id, 'gold', 8800, '任务下架退回', `task:${id}`]]);
     expect(task(id)).toMatchObject({ state: 9, num_remain: 0, reserve: 2000, fee_held: 200 });
     // The submission is still paid when passed.
-    expect(movesOf(db, () => passSubmission(db, P.id, submitted, now()))).toEqual({ ledger: [[A.id, 'gold', 1000, '任务奖励']], income: [['gold', 100, '任务手续费']] });
+    expect(movesWithRefs(db, () => passSubmission(db, P.id, submitted, now()))).toEqual({
+      ledger: [[A.id, 'gold', 1000, '任务奖励', `record:${submitted}`]],
+      income: [['gold', 100, '任务手续费', `record:${submitted}`]],
+    });
     // The abandoned taking's place cannot reopen: its money goes back with the rest of the fee.
-    expect(movesOf(db, () => quitTaking(db, B.id, taken, now())).ledger).toEqual([[P.id, 'gold', 1100, '任务名额退回']]);
+    expect(movesWithRefs(db, () => quitTaking(db, B.id, taken, now())).ledger).toEqual([[P.id, 'gold', 1100, '任务名额退回', `task:${id}`]]);
     expect(task(id)).toMatchObject({ reserve: 0, fee_held: 0, num_remain: 0 });
   });
 
@@ -178,7 +200,7 @@ describe('bounty tasks, 1000 gold × 10 at a 10 % fee', () => {
     const id = publishBounty(db, now(), P, S);
     const r = takeAndSubmit(db, now(), A, id);
     takeAndSubmit(db, now(), B, id, false);
-    expect(movesOf(db, () => raiseTask(db, P.id, id, addPrice, addNum, config(db), now())).ledger).toEqual([[P.id, 'gold', -(cost + fee), '加量加价']]);
+    expect(movesWithRefs(db, () => raiseTask(db, P.id, id, addPrice, addNum, config(db), now())).ledger).toEqual([[P.id, 'gold', -(cost + fee), '加量加价', `task:${id}`]]);
     expect(task(id)).toMatchObject({ unit_price: unit, num, num_remain: remain, reserve: 10_000 + cost, fee_held: 1000 + fee });
     expect(movesOf(db, () => passSubmission(db, P.id, r, now())).ledger).toEqual([[A.id, 'gold', 1000, '任务奖励']]);
   });
@@ -217,8 +239,8 @@ describe('bounty tasks, 1000 gold × 10 at a 10 % fee', () => {
 describe('mutual-help deposits', () => {
   it('publishing holds the deposit; withdrawing returns it', () => {
     let id = 0;
-    expect(movesOf(db, () => (id = publishHuzhu(db, now(), P, S))).ledger).toEqual([[P.id, 'gold', -3000, '互助任务保证金']]);
-    expect(movesOf(db, () => withdrawTask(db, P.id, id, now())).ledger).toEqual([[P.id, 'gold', 3000, '任务下架退回']]);
+    expect(movesWithRefs(db, () => (id = publishHuzhu(db, now(), P, S))).ledger).toEqual([[P.id, 'gold', -3000, '互助任务保证金', `task:${id}`]]);
+    expect(movesWithRefs(db, () => withdrawTask(db, P.id, id, now())).ledger).toEqual([[P.id, 'gold', 3000, '任务下架退回', `task:${id}`]]);
   });
 
   it.each<[string, (r: number) => void, Array<[string, number, string]>, number, number]>([
@@ -230,13 +252,32 @@ describe('mutual-help deposits', () => {
     const id = publishHuzhu(db, now(), P, S);
     const r = takeAndSubmit(db, now(), A, id);
     rejectSubmission(db, P.id, r, '没有助力', now());
-    expect(movesOf(db, () => appeal(db, A.id, r, now())).ledger).toEqual([[A.id, 'gold', -3000, '申诉暂扣保证金']]);
+    expect(movesWithRefs(db, () => appeal(db, A.id, r, now())).ledger).toEqual([[A.id, 'gold', -3000, '申诉暂扣保证金', `record:${r}`]]);
     expect(rec(r).deposit_held).toBe(3000);
-    const moves = movesOf(db, () => decide(r));
-    expect(moves.income).toEqual(income);
-    expect(moves.ledger).toEqual(complainState === 2 ? [[A.id, 'gold', 3000, '申诉成功退回保证金']] : []);
+    const moves = movesWithRefs(db, () => decide(r));
+    expect(moves.income).toEqual(income.map((row) => [...row, `record:${r}`]));
+    expect(moves.ledger).toEqual(complainState === 2 ? [[A.id, 'gold', 3000, '申诉成功退回保证金', `record:${r}`]] : []);
     expect(rec(r)).toMatchObject({ complain_state: complainState, deposit_held: 0 });
     expect((db.prepare('SELECT gold FROM users WHERE id = ?').get(A.id) as { gold: number }).gold).toBe(goldAfter);
+  });
+
+  it.each<[string, (r: number) => void, number]>([
+    ['upheld', (r) => (appeal(db, A.id, r, now()), upholdAppeal(db, S, r, now())), 2],
+    ['turned down', (r) => (appeal(db, A.id, r, now()), turnDownAppeal(db, S, r, now())), 3],
+    ['given up', (r) => giveUpAppeal(db, A.id, r, now()), 4],
+  ])('a project without a deposit holds none, and a rejection %s moves no money', (_n, decide, complainState) => {
+    const cfg = platformConfig(db);
+    const projects = cfg.TasksConfig!.projectConfig!;
+    const { surety_money: _deposit, ...free } = projects[5];
+    setPlatformConfig(db, { ...cfg, TasksConfig: { ...cfg.TasksConfig, projectConfig: { ...projects, 5: free } } });
+    onDisplay(A);
+    let id = 0;
+    expect(movesOf(db, () => (id = publishHuzhu(db, now(), P, S)))).toEqual({ ledger: [], income: [] });
+    expect(task(id)).toMatchObject({ surety_money: 0, reserve: 0, fee_held: 0 });
+    const r = takeAndSubmit(db, now(), A, id);
+    rejectSubmission(db, P.id, r, '没有助力', now());
+    expect(movesOf(db, () => decide(r))).toEqual({ ledger: [], income: [] });
+    expect(rec(r)).toMatchObject({ complain_state: complainState, deposit_held: 0 });
   });
 
   it('giving up forfeits the deposit, as much as the taker’s gold holds, and is final', () => {
@@ -245,9 +286,9 @@ describe('mutual-help deposits', () => {
     const [ra, rb] = [takeAndSubmit(db, now(), A, id), takeAndSubmit(db, now(), B, id)];
     rejectSubmission(db, P.id, ra, '没有助力', now());
     rejectSubmission(db, P.id, rb, '没有助力', now());
-    expect(movesOf(db, () => giveUpAppeal(db, A.id, ra, now()))).toEqual({
-      ledger: [[A.id, 'gold', -3000, '放弃申诉扣除保证金']],
-      income: [['gold', 3000, '放弃申诉扣除保证金']],
+    expect(movesWithRefs(db, () => giveUpAppeal(db, A.id, ra, now()))).toEqual({
+      ledger: [[A.id, 'gold', -3000, '放弃申诉扣除保证金', `record:${ra}`]],
+      income: [['gold', 3000, '放弃申诉扣除保证金', `record:${ra}`]],
     });
     // B spent all but 1000 gold elsewhere: only that is forfeited, never below zero.
     tx(db, () => debit(db, { userId: B.id, balance: 'gold', amount: 10_000 - 3000 - 1000, reason: '测试' }, now()));

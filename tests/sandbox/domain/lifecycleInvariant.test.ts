@@ -158,6 +158,16 @@ describe('the money invariant over the task lifecycle', () => {
     expect((db.prepare('SELECT COUNT(DISTINCT reason) AS n FROM platform_income').get() as { n: number }).n).toBeGreaterThanOrEqual(2);
   });
 
+  it('refuses money totals that are no whole number, which toEqual would pass as unchanged', () => {
+    const u = account(db, clock.now, { gold: 100_000 });
+    const [a, b] = [publishBounty(db, clock.now, u, null), publishBounty(db, clock.now, u, null)];
+    // Holdings past the range of numbers sum to NaN, and NaN is equal to itself for toEqual.
+    db.exec('PRAGMA ignore_check_constraints = ON');
+    db.prepare('UPDATE tasks SET reserve = ?, fee_held = ? WHERE id = ?').run(1e308, 1e308, a);
+    db.prepare('UPDATE tasks SET reserve = ?, fee_held = ? WHERE id = ?').run(-1e308, -1e308, b);
+    expect(() => moneyTotals(db)).toThrow('money total of gold is not a whole number: NaN');
+  });
+
   it('sees money that leaves a task without reaching anyone', () => {
     const u = account(db, clock.now, { gold: 100_000 });
     const id = publishBounty(db, clock.now, u, null);

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../../../sandbox/src/db';
 import { demoSeed } from '../../../sandbox/src/seed';
-import { BIND_PHONE, GoFail, submitProof, takeTask, taskDetail, taskIdBySearchId, type TakeKind } from '../../../sandbox/src/domain/takings';
+import { BIND_PHONE, GoFail, recordById, submitProof, takeTask, taskDetail, taskIdBySearchId, type TakeKind } from '../../../sandbox/src/domain/takings';
 import { createTask, taskById, type NewTask } from '../../../sandbox/src/domain/tasks';
 import { createUser } from '../../../sandbox/src/domain/users';
 
@@ -158,6 +158,8 @@ describe('taking a task', () => {
         closeAs(3)(takeTask(db, staff(bob), id, 'receive', T));
         return id;
       }, '你已领取过该任务'],
+      // Only a taking again may come through the list's one path.
+      ['a first taking of a purchase task through receive', () => task({ projectType: 31 }), '收购任务请通过收购领取'],
     ])('still refuses %s', (_name, setup, errMsg) => {
       const id = setup();
       const before = [counters(id), records(id)];
@@ -240,6 +242,15 @@ describe('submitting a proof', () => {
     expect(counters(taskId)).toEqual([9, 0, 1]);
   });
 
+  it.each<[string, () => string]>([
+    ['the longest proof text', () => proof({ content: 'x'.repeat(20_000 - proof({ content: '' }).length) })],
+    ['an image address with blanks around it', () => proof({ imgUrl: ' /files/proof/a.png ' })],
+  ])('accepts %s', (_name, make) => {
+    const sent = make();
+    submit(sent);
+    expect(db.prepare('SELECT state, proof FROM task_records WHERE id = ?').get(rec)).toEqual({ state: 2, proof: sent });
+  });
+
   it.each<[string, () => [proof: string, by?: number, id?: number], string]>([
     ['another user’s record', () => [proof(), carol], '记录不存在'],
     ['an unknown record', () => [proof(), bob, 99_999], '记录不存在'],
@@ -257,6 +268,7 @@ describe('submitting a proof', () => {
     ['a longer list', () => [JSON.stringify([...JSON.parse(proof()), { type: 1, content: 'x' }])], '验证内容与任务要求不符'],
     ['the types swapped', () => [JSON.stringify(JSON.parse(proof()).reverse())], '验证内容与任务要求不符'],
     ['an entry that is not an object', () => [JSON.stringify([JSON.parse(proof())[0], 'x'])], '验证内容与任务要求不符'],
+    ['an entry that is null', () => [JSON.stringify([JSON.parse(proof())[0], null])], '验证内容与任务要求不符'],
     ['an empty text', () => [proof({ content: '' })], '验证说明不能为空'],
     ['a text of blanks only', () => [proof({ content: ' \n ' })], '验证说明不能为空'],
     ['a text that is not text', () => [proof({ content: 5 })], '验证说明不能为空'],
@@ -282,6 +294,8 @@ describe('the detail and the search id', () => {
     const second = take(bob, id);
     take(carol, id);
     expect(taskDetail(db, bob, id).record).toMatchObject({ id: second, state: 1, task_search_id: taskById(db, id)?.search_id });
+    expect(recordById(db, first)).toMatchObject({ id: first, state: 5, task_id: id, task_title: '测试任务', user_nickname: '用户1' });
+    expect(recordById(db, 99_999)).toBeUndefined();
 
     const paused = task({ fabuType: 2, userId: bob, state: 3 });
     expect(taskDetail(db, bob, id).hasHuzhu).toMatchObject({ id: paused, state: 3 });

@@ -14,6 +14,7 @@ describe('publishFeePercent', () => {
     ['no degree yet', config, undefined, null],
     ['an empty degree', config, '', null],
     ['settings without the table', {}, 0, null],
+    ['a table sent as null', { service_per_config: null }, 0, null],
     ['no settings yet', null, 0, null],
     ['a table that is not a map', { service_per_config: 'x' }, 0, null],
   ])('%s', (_what, cfg, degree, want) => {

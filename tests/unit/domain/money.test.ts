@@ -9,7 +9,9 @@ import {
   publishCost,
   shortDecimal,
   toUnits,
+  unitsPer,
   yuanToCents,
+  centsToYuan,
 } from '@domain/money';
 
 describe('reading amounts', () => {
@@ -49,6 +51,11 @@ describe('reading amounts', () => {
     [-3, null, null],
     [2.5, null, 2],
     [Number.NaN, null, null],
+    [0, 0, 0],
+    ['0', 0, 0],
+    // Only text is read for its digits: a list is no number, whatever it holds.
+    [[12], null, null],
+    [null, null, null],
   ])('%j: whole %j, leading digits %j', (input, whole, leading) => {
     expect(parseWhole(input)).toBe(whole);
     expect(leadingWhole(input)).toBe(leading);
@@ -72,9 +79,17 @@ describe('writing amounts', () => {
     [1, '0.0001'],
   ])('%d gold is %s yuan, exactly and without exponent', (gold, yuan) => expect(exactDecimal(goldToYuan(gold))).toBe(yuan));
 
-  it('converts yuan to whole cents half up', () => {
+  it('converts yuan to whole cents half up, and cents back exactly', () => {
     expect([yuanToCents('1.05'), yuanToCents('0.1'), yuanToCents('1.005'), yuanToCents(0.3)]).toEqual([105, 10, 101, 30]);
+    expect([105, 10, 1, 0].map((c) => exactDecimal(centsToYuan(c)))).toEqual(['1.05', '0.1', '0.01', '0']);
   });
+
+  it.each([
+    [1, 1],
+    [2, 100],
+    ['2', 100],
+    [undefined, 1],
+  ])('a price of type %j counts %i ledger units per whole', (type, units) => expect(unitsPer(type)).toBe(units));
 });
 
 describe('publishCost', () => {
@@ -85,6 +100,9 @@ describe('publishCost', () => {
     ['0.1', 3, null, '0.3', '0', '0.3'],
     ['0.35', 3, 5, '1.05', '0.0525', '1.1025'],
     ['500', 10, '7.5', '5000', '375', '5375'],
+    // No percent given, or an empty one, is no fee.
+    ['300', 10, undefined, '3000', '0', '3000'],
+    ['300', 10, '', '3000', '0', '3000'],
   ])('%s × %d at %j %%', (p, n, per, total, fee, cost) => {
     const c = publishCost(p, n, per);
     expect([c.total.toString(), c.fee.toString(), c.cost.toString()]).toEqual([total, fee, cost]);

@@ -26,6 +26,7 @@ describe('publish: the verification list', () => {
     // Walking in order: the first entry's missing example before the second's description.
     ['the first unfilled entry counts', [{ type: 2, verify_desc: '截图' }, { type: 1 }], P.verifyExampleMissing],
     ['the description before the example of one entry', [{ type: 2 }], P.verifyDescBlank],
+    ['an unfilled entry after a filled one', [{ type: 1, verify_desc: '昵称' }, { type: 1, verify_desc: ' ' }], P.verifyDescBlank],
     ['a text entry needs no example', [{ type: 1, verify_desc: '昵称' }], null],
     ['an image entry with its example', [{ type: 2, verify_desc: '截图', imgUrlExample: '/files/e.png' }], null],
   ])('%s', (_what, verifys, want) => {
@@ -36,6 +37,7 @@ describe('publish: the verification list', () => {
 describe('publish: the quantity as typed', () => {
   it.each([
     [undefined, P.numBlank],
+    [null, P.numBlank],
     [' ', P.numBlank],
     ['12.5', P.numNotWhole],
     ['10abc', P.numNotWhole],
