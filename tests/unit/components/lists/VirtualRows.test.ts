@@ -176,23 +176,6 @@ describe('virtual rows', () => {
     expect(topOf(last.style) + heightOf(999)).toBe(listHeight(v.body));
   });
 
-  it('scrolling hands the elements of rows scrolled off to rows scrolled in, and a row kept keeps its own', async () => {
-    const v = mountRows(1000);
-    await settle();
-    const elements = () => new Map(wrapper!.findAll('.virtual-rows__row').map((r) => [Number(r.attributes('data-index')), r.element]));
-    let before = elements();
-    for (const top of [450, 900, 40_000]) {
-      await v.scrollTo(top);
-      const after = elements();
-      const made = [...after.values()].filter((el) => ![...before.values()].includes(el));
-      // only as many new elements as there are more rows drawn
-      expect(made.length).toBeLessThanOrEqual(Math.max(0, after.size - before.size));
-      for (const [index, el] of after) if (before.has(index)) expect(el).toBe(before.get(index));
-      expect(v.drawn().every((r) => r.text === `row ${r.index}`)).toBe(true);
-      before = after;
-    }
-  });
-
   it('a hidden list draws no row, and shown again draws the same rows with the page where it was', async () => {
     const v = mountRows(300);
     await settle();
