@@ -5,7 +5,8 @@
 // - the chain of requests that ends in the hall's first-page answer, the launch files and any that
 //   waited for a free connection;
 // - the JavaScript and CSS loaded before the first row (raw and gzip) and the screens they carry;
-// - frame times scrolling 1,000 hall rows and 2,000 ledger rows top to bottom, plain and at 4× CPU;
+// - frame times scrolling 1,000 hall rows and 2,000 ledger rows top to bottom, plain and at 4× CPU,
+//   beside a static page of rows with no script (what the machine manages with no app at all);
 // - the JS heap and DOM after opening and closing 30 screens, after a forced collection.
 // It prints figures and exits 0; a line it cannot measure says why. It is no timed test.
 // About four minutes on an idle machine.
@@ -20,13 +21,13 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from './browser-env.mjs';
 import { startSandboxProcess } from './sandbox-process.mjs';
-import { build } from './bench/build.mjs';
+import { build, SCROLL_FLOOR_PAGE } from './bench/build.mjs';
 import { CPU_RATE, LATENCY_MS } from './bench/browser.mjs';
 import { pageMapScreens, roundTrips, screensIn, shortName, spread } from './bench/figures.mjs';
 import { findGating, sameRequestsIn } from './bench/gating.mjs';
 import { coldLoad, storageAfterLaunch } from './bench/launch.mjs';
 import { measureMemory } from './bench/memory.mjs';
-import { measureScrolling } from './bench/scroll.mjs';
+import { measureScrolling, scrollFloor } from './bench/scroll.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const DEBUG = !!process.env.BENCH_DEBUG && process.env.BENCH_DEBUG !== '0';
@@ -168,7 +169,7 @@ async function main() {
 
     if (ONLY.has('launch')) launchFigures(await measureLaunches(sandbox.url, empty.url, token, browser), built, screenPaths);
     if (ONLY.has('memory')) await memoryFigures(browser, sandbox.url, token);
-    if (ONLY.has('scroll')) await scrollFigures(browser, sandbox.url, token);
+    if (ONLY.has('scroll')) await scrollFigures(browser, sandbox.url, token, `${empty.url}/${SCROLL_FLOOR_PAGE}`);
   } finally {
     await browser.close();
     sandbox.stop();
@@ -315,8 +316,16 @@ async function memoryFigures(browser, sandboxUrl, token) {
 
 }
 
-async function scrollFigures(browser, sandboxUrl, token) {
+async function scrollFigures(browser, sandboxUrl, token, floorUrl) {
   console.log(`\nSCROLLING top to bottom in ${FRAMES} equal steps, one per frame (requestAnimationFrame intervals), after loading the whole list:`);
+  // The floor first: a static page this machine scrolls with no app, against which a list's p95 is read.
+  try {
+    const f = await scrollFloor(browser, { url: floorUrl, frames: FRAMES });
+    console.log(`  floor, a static page of ${f.rows} rows of text and no script:`);
+    for (const p of f.passes) console.log(`    ${p.cpu === 1 ? 'plain ' : `${p.cpu}× CPU`}  ${p.frames} frames of ${p.step} px over ${p.height} px: p50 ${ms1(p.p50)} ms, p95 ${ms1(p.p95)} ms, max ${ms1(p.max)} ms`);
+  } catch (err) {
+    console.log(`  floor: could not measure: ${why(err)}`);
+  }
   const s = await measureScrolling(browser, { sandbox: sandboxUrl, token, phone: DEMO.phone, frames: FRAMES });
   for (const [name, r] of [['hall (first tab, 1,000 seeded tasks more)', s.hall], ['gold ledger (2,000 rows more)', s.ledger]]) {
     if (r.error) {

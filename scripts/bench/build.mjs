@@ -64,6 +64,34 @@ export default mergeConfig(base, {
     `import vue from '@vitejs/plugin-vue';\nexport default { root: ${JSON.stringify(empty)}, base: './', plugins: [vue()], build: { target: 'es2022', outDir: ${JSON.stringify(join(out, 'empty'))}, emptyOutDir: true } };\n`,
   );
   execFileSync(vite, ['build', '--config', join(empty, 'vite.config.mjs'), '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  writeFileSync(join(out, 'empty', SCROLL_FLOOR_PAGE), scrollFloorPage(1000));
 
   return { app: join(out, 'app'), empty: join(out, 'empty'), screens: JSON.parse(readFileSync(join(out, 'screens.json'), 'utf8')) };
+}
+
+/** The scroll floor's page, served beside the empty Vue page. */
+export const SCROLL_FLOOR_PAGE = 'scroll-floor.html';
+
+/**
+ * The scroll floor: `rows` rows about as tall and as wordy as the hall's, all in the page from the
+ * start, in a body that scrolls as the app's screens do, and no script. Scrolling it costs only the
+ * browser's own work, so its frame times are what this machine manages with no app at all.
+ */
+export function scrollFloorPage(rows) {
+  const row = (i) =>
+    `<div class="r"><span class="a"></span><div class="m"><p class="t">演示任务：给我的视频点个赞 ${i + 1}</p>` +
+    `<p class="c"><span class="b">视频点赞</span> 剩余数量:${(i * 7) % 100}/100</p></div><span class="f">+${(i % 9) + 1}00<br>金币</span></div>`;
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width">
+<style>
+html, body { margin: 0; height: 100%; font-family: sans-serif; }
+.page-body { position: absolute; inset: 0; overflow-y: auto; background: #f4f4f4; }
+.r { display: flex; align-items: center; gap: 10px; margin: 8px 10px 0; padding: 14px 12px; background: #fff; border-radius: 8px; }
+.a { flex: none; width: 44px; height: 44px; border-radius: 50%; background: #ffe3cc; }
+.m { flex: 1; min-width: 0; }
+.t { margin: 0; font-size: 15px; line-height: 1.4; }
+.c { margin: 6px 0 0; font-size: 11px; color: #666; }
+.b { padding: 0 5px; border-radius: 3px; background: #fff0e5; color: #c50; }
+.f { flex: none; text-align: right; font-weight: 600; color: #c50; }
+</style></head><body><section class="page page--active"><div class="page-body">${Array.from({ length: rows }, (_, i) => row(i)).join('')}</div></section></body></html>
+`;
 }

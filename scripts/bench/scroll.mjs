@@ -42,6 +42,24 @@ export async function scrollList(browser, { url, token, waitFor, loaded, frames,
   }
 }
 
+/** The scroll floor (a static page of rows, no script) scrolled top to bottom plain and at 4× CPU. */
+export async function scrollFloor(browser, { url, frames, cpuRates = [1, CPU_RATE] }) {
+  const { context, page, cdp } = await newPage(browser);
+  try {
+    await page.goto(url, { timeout: 60_000 });
+    await page.locator(SCROLLER).waitFor({ timeout: 60_000 });
+    const rows = await page.evaluate((sel) => document.querySelector(sel).childElementCount, SCROLLER);
+    const passes = [];
+    for (const cpu of cpuRates) {
+      await throttle(cdp, { cpu });
+      passes.push({ cpu, ...(await scrollPass(page, frames)) });
+    }
+    return { rows, passes };
+  } finally {
+    await context.close();
+  }
+}
+
 /** Back to the top, then `frames` steps of the same size that end at the bottom, one per frame. */
 async function scrollPass(page, frames) {
   const r = await page.evaluate(
